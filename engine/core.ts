@@ -1,0 +1,344 @@
+/**
+ * The floor of the engine: class composition, event records and dispatch, points, matrices, `rand` and the log
+ * writer `trace`.
+ */
+import { getHost } from "./host";
+
+// ---------------------------------------------------------------------------------------------------------------
+// Class composition
+
+/** A class constructor, as far as composition is concerned. */
+// biome-ignore lint/suspicious/noExplicitAny: composition works on any constructor signature.
+export type AnyClass = abstract new (...args: any[]) => object;
+
+/** A class that lists its bases in order; the first is the one it extends. */
+export interface ComposedClass {
+  superClasses?: readonly AnyClass[];
+}
+
+const composed = new WeakSet<AnyClass>();
+
+/**
+ * Composes a class once: every member (method, accessor half, plain default) that neither the class nor its first
+ * base chain defines is taken from the later bases, in list order. Read and write accessors are taken separately.
+ * Classes with one base are ordinary subclasses and need nothing; the call is cheap to repeat.
+ */
+export function initClass(cls: AnyClass & ComposedClass): void {
+  if (composed.has(cls)) return;
+  composed.add(cls);
+  const bases = cls.superClasses ?? [];
+  for (const base of bases) initClass(base as AnyClass & ComposedClass);
+  const target = cls.prototype as object;
+  for (const base of bases.slice(1)) {
+    for (const [name, descriptor] of membersOf(base.prototype as object)) {
+      const own = lookup(target, name);
+      if (!own) {
+        Object.defineProperty(target, name, descriptor);
+        continue;
+      }
+      // Accessor halves are separate members: fill in a missing getter or setter only.
+      if (descriptor.get && own.set && !own.get) {
+        Object.defineProperty(target, name, { ...own, get: descriptor.get });
+      } else if (descriptor.set && own.get && !own.set) {
+        Object.defineProperty(target, name, { ...own, set: descriptor.set });
+      }
+    }
+  }
+}
+
+function membersOf(proto: object): Map<string, PropertyDescriptor> {
+  const members = new Map<string, PropertyDescriptor>();
+  for (let p: object | null = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    for (const name of Object.getOwnPropertyNames(p)) {
+      if (name === "constructor" || members.has(name)) continue;
+      const descriptor = Object.getOwnPropertyDescriptor(p, name);
+      if (descriptor) members.set(name, descriptor);
+    }
+  }
+  return members;
+}
+
+function lookup(proto: object, name: string): PropertyDescriptor | undefined {
+  for (let p: object | null = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    const descriptor = Object.getOwnPropertyDescriptor(p, name);
+    if (descriptor) return descriptor;
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Event records
+
+export class Event {}
+
+export class MouseEvent extends Event {
+  stageX = 0;
+  stageY = 0;
+  offsetX = 0;
+  offsetY = 0;
+  /** Wheel records only: the host's wheel amounts, copied unchanged. */
+  wheelDelta?: number;
+  detail?: number;
+  static superClasses = [Event];
+}
+
+/** One point of a touch record, in surface coordinates. */
+export interface TouchPoint {
+  stageX: number;
+  stageY: number;
+}
+
+export class TouchEvent extends Event {
+  touches: TouchPoint[] = [];
+  static superClasses = [Event];
+}
+
+export class KeyboardEvent extends Event {
+  keyCode = 0;
+  charCode = "\0";
+  static superClasses = [Event];
+}
+
+export class ChildEvent extends Event {
+  child: object | null = null;
+  parent: object | null = null;
+  static superClasses = [Event];
+}
+
+/** Every event type that the engine dispatches. Custom types are free texts too. */
+export const EventTypes = {
+  ENTER_FRAME: "enterframe",
+  ADDED_TO_STAGE: "addedtostage",
+  REMOVED_FROM_STAGE: "removedfromstage",
+  MOUSE_DOWN: "mousedown",
+  MOUSE_UP: "mouseup",
+  MOUSE_MOVE: "mousemove",
+  MOUSE_CLICK: "mouseclick",
+  MOUSE_OVER: "mouseover",
+  MOUSE_OUT: "mouseout",
+  MOUSE_WHEEL: "mousewheel",
+  KEY_DOWN: "keydown",
+  KEY_UP: "keyup",
+  KEY_PRESS: "keypress",
+  TOUCH_START: "touchstart",
+  TOUCH_MOVE: "touchmove",
+  TOUCH_END: "touchend",
+  FOCUS_LOST: "focuslost",
+  FOCUS_GAINED: "focusgained",
+  WINDOW_FOCUS_LOST: "windowfocuslost",
+  WINDOW_FOCUS_GAINED: "windowfocusgained",
+  TWEEN_PROGRESS: "tweenprogress",
+  TWEEN_STOP: "tweenstop",
+  TIMELINE_END: "timelineend",
+  RECEIVED_FOCUS: "receivedfocus",
+  LOST_FOCUS: "lostfocus",
+  SOUND_PLAY: "soundplay",
+  SOUND_PAUSE: "soundpause",
+  SOUND_END: "soundend",
+  DRAG_START: "dragstart",
+  DRAG_MOVE: "dragmove",
+  DRAG_DROP: "dragdrop",
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Dispatch
+
+/**
+ * A listener: called with the dispatching object as `this` and the event record (or `undefined`) as its argument.
+ * Declared as a method so that a listener may name the precise record it expects (`(e: MouseEvent) => …`).
+ */
+export type Listener<T = unknown> = {
+  bivarianceHack(this: T, event?: Event): void;
+}["bivarianceHack"];
+
+export class EventDispatcher {
+  /** Listener lists by event type; a list stays once created, possibly empty. */
+  _eventListeners = new Map<string, Listener<this>[]>();
+
+  addEventListener(eventType: string, listener: Listener<this>): void {
+    let list = this._eventListeners.get(eventType);
+    if (!list) {
+      list = [];
+      this._eventListeners.set(eventType, list);
+    }
+    list.push(listener);
+  }
+
+  removeEventListener(eventType: string, listener: Listener<this>): void {
+    const list = this._eventListeners.get(eventType);
+    if (!list) return;
+    const index = list.indexOf(listener);
+    if (index >= 0) list.splice(index, 1);
+  }
+
+  /** Whether any listener is registered for the type (lets hot paths skip empty dispatches). */
+  hasEventListener(eventType: string): boolean {
+    const list = this._eventListeners.get(eventType);
+    return list !== undefined && list.length > 0;
+  }
+
+  /**
+   * Calls the type's listeners by position, without copying the list: the positions that existed when the
+   * dispatch began are visited in turn, each calling whatever listener stands there now. So a listener that
+   * removes itself makes the next one slide into a visited place (it runs at the next dispatch), and listeners
+   * added during the dispatch are not called by it.
+   */
+  dispatchEvent(eventType: string, event?: Event): void {
+    const list = this._eventListeners.get(eventType);
+    if (!list) return;
+    const n = list.length;
+    for (let p = 0; p < n; p++) {
+      if (p >= list.length) continue;
+      try {
+        list[p].call(this, event);
+      } catch (failure) {
+        trace(dispatchFailureLine(eventType, failure));
+      }
+    }
+  }
+}
+
+/** The text of a failure: an error's message, or the value itself. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Source file name and line of the first stack frame of a failure, where the browser gives them. */
+export function failureSource(failure: unknown): { file: string; line: string } {
+  const stack = failure instanceof Error ? failure.stack : undefined;
+  if (stack) {
+    for (const frame of stack.split("\n")) {
+      const match = /([^/\\\s()@]+?)(?:\?[^:\s()]*)?:(\d+):\d+\)?\s*$/.exec(frame);
+      if (match) return { file: match[1], line: match[2] };
+    }
+  }
+  return { file: "unknown", line: "?" };
+}
+
+export function dispatchFailureLine(eventType: string, failure: unknown): string {
+  const { file, line } = failureSource(failure);
+  return `Error while dispatching ${eventType} event : ${failureText(failure)} - file ${file} (line ${line})`;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Geometry
+
+export class Point {
+  x: number;
+  y: number;
+  constructor(x?: number, y?: number) {
+    this.x = x || 0;
+    this.y = y || 0;
+  }
+
+  distanceFrom(p2: Point): number {
+    return Math.sqrt((this.x - p2.x) ** 2 + (this.y - p2.y) ** 2);
+  }
+
+  /** |Δx| + |Δy|, for comparisons where the square root is not needed. */
+  simpleDistance(p2: Point): number {
+    return Math.abs(this.x - p2.x) + Math.abs(this.y - p2.y);
+  }
+}
+
+export type Matrix3 = [[number, number, number], [number, number, number], [number, number, number]];
+
+/** A 3 × 3 matrix acting on columns (x, y, 1). Every operation multiplies on the left. */
+export class Matrix {
+  matrix: Matrix3;
+  constructor(matrix?: Matrix3) {
+    this.matrix = matrix ?? [
+      [1, 0, 0],
+      [0, 1, 0],
+      [0, 0, 1],
+    ];
+  }
+
+  translate(x: number, y: number): void {
+    this.leftMultiply(1, 0, x, 0, 1, y);
+  }
+
+  /** Rotation by an angle in degrees. */
+  rotate(angle: number): void {
+    const a = (angle * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    this.leftMultiply(cos, -sin, 0, sin, cos, 0);
+  }
+
+  scale(sX: number, sY: number): void {
+    this.leftMultiply(sX, 0, 0, 0, sY, 0);
+  }
+
+  applyTo(point: Point | number, y?: number): Point {
+    let px: number;
+    let py: number;
+    if (y === undefined) {
+      const p = point as Point;
+      px = p.x;
+      py = p.y;
+    } else {
+      px = point as number;
+      py = y;
+    }
+    const m = this.matrix;
+    return new Point(m[0][0] * px + m[0][1] * py + m[0][2], m[1][0] * px + m[1][1] * py + m[1][2]);
+  }
+
+  /** The product this × m2, as a new matrix. */
+  multiply(m2: Matrix): Matrix {
+    const a = this.matrix;
+    const b = m2.matrix;
+    const r: Matrix3 = [
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ];
+    for (let i = 0; i < 3; i++) {
+      for (let j = 0; j < 3; j++) r[i][j] = a[i][0] * b[0][j] + a[i][1] * b[1][j] + a[i][2] * b[2][j];
+    }
+    return new Matrix(r);
+  }
+
+  /** M becomes E × M, with E the affine matrix with rows (a, b, c), (d, e, f), (0, 0, 1). */
+  private leftMultiply(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    const m = this.matrix;
+    const [r0, r1, r2] = m;
+    const n0: [number, number, number] = [0, 0, 0];
+    const n1: [number, number, number] = [0, 0, 0];
+    for (let j = 0; j < 3; j++) {
+      n0[j] = a * r0[j] + b * r1[j] + c * r2[j];
+      n1[j] = d * r0[j] + e * r1[j] + f * r2[j];
+    }
+    m[0] = n0;
+    m[1] = n1;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Helpers
+
+/**
+ * A uniform random number in [min, max); with `castInt`, the whole number nearest to it, halves upward, so that
+ * both whole bounds can come out, each half as often as an inner value.
+ */
+export function rand(min: number, max: number, castInt?: boolean): number {
+  const v = getHost().random() * (max - min) + min;
+  return castInt ? Math.floor(v + 0.5) : v;
+}
+
+/** The engine's log writer: a line appended to the page's "log" element, else the host's console. */
+export function trace(msg: unknown): void {
+  const host = getHost();
+  const log = host.getElement("log");
+  if (log) log.textContent += `${msg}\n`;
+  else host.console(String(msg));
+}
+
+/** Empties the "log" element, or clears the console when there is none. */
+export function clearTrace(): void {
+  const host = getHost();
+  const log = host.getElement("log");
+  if (log) log.textContent = "";
+  else host.clearConsole();
+}

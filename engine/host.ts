@@ -1,0 +1,66 @@
+/**
+ * The one seam between the engine (and the game) and the browser.
+ *
+ * Everything that reaches the page — clock, frame requests, timers, element and canvas creation, page-level
+ * listeners, dialogs, cookies, the console — goes through the current `Host`. The browser implementation lives in
+ * `browser-host.ts`; tests install a fake with a controlled clock through `setHost`.
+ */
+import { createBrowserHost } from "./browser-host";
+
+/** The six page-level handler slots: a stage's handler replaces the one installed before it. */
+export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
+
+export interface Host {
+  /** Milliseconds of a monotonic clock. */
+  now(): number;
+  /** Uniform random number in [0, 1). */
+  random(): number;
+  /** Requests a display-refresh callback; `undefined` where the host has no refresh source. */
+  readonly requestFrame: ((callback: () => void) => number) | undefined;
+  cancelFrame(handle: number): void;
+  setTimer(callback: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+
+  /** The page element with this id, or null. */
+  getElement(id: string): HTMLElement | null;
+  createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
+  /** An off-screen drawing surface of the given pixel size. */
+  createCanvas(width: number, height: number): HTMLCanvasElement;
+  createImage(): HTMLImageElement;
+  /** The page's body element. */
+  body(): HTMLElement;
+
+  /** Puts a handler into one of the page-level slots, replacing the previous one. */
+  setPageHandler(slot: PageSlot, handler: (event: Event) => void): void;
+  /** Adds one more page-level listener (for events whose listeners accumulate). */
+  addPageListener(type: string, handler: (event: Event) => void): void;
+  /** Asks the host to give the window the input focus. */
+  focusWindow(): void;
+
+  /** Writes one line to the host's text console. */
+  console(message: string): void;
+  clearConsole(): void;
+  alert(message: string): void;
+  confirm(message: string): boolean;
+
+  /** The raw cookie text of the page ("a=1; b=2"). */
+  readCookies(): string;
+  /** Writes one cookie (a full "name=value; path=/; expires=…" text). */
+  writeCookie(cookie: string): void;
+  /** Opens a page in a new window. */
+  openWindow(url: string): void;
+  scrollTo(x: number, y: number): void;
+}
+
+let current: Host | undefined;
+
+/** The host in use: the browser's unless another was set. */
+export function getHost(): Host {
+  current ??= createBrowserHost();
+  return current;
+}
+
+/** Replaces the host (tests install a fake one). */
+export function setHost(host: Host): void {
+  current = host;
+}

@@ -1,0 +1,48 @@
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { afterAll, describe, inject } from "vitest";
+import type * as Engine from "../../engine/index";
+
+declare global {
+  interface Window {
+    /** The engine's public entry, put on the fixture page by fixtures/engine.html. */
+    engine: typeof Engine;
+    /** Lines written by the engine's log writer on the fixture page. */
+    logLines: string[];
+    /** Imports a module of the test server by path (import() cannot be written inside page.evaluate). */
+    importModule(path: string): Promise<Record<string, unknown>>;
+  }
+}
+
+const baseUrl = inject("baseUrl");
+const wsEndpoint = inject("wsEndpoint");
+
+/** `describe` for tests that need Chromium; skipped (with a notice from the setup) when there is none. */
+export const describeBrowser = baseUrl ? describe : describe.skip;
+
+let browser: Browser | undefined;
+afterAll(async () => {
+  await browser?.close();
+});
+
+export function url(path: string): string {
+  return baseUrl + path;
+}
+
+/** A fresh page in a fresh context. The page is closed with its context by the caller's `close`. */
+export async function newPage(options: BrowserContextOptions = {}): Promise<Page> {
+  browser ??= await chromium.connect(wsEndpoint);
+  const context = await browser.newContext({ deviceScaleFactor: 1, ...options });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    console.error("page error:", error.message);
+  });
+  return page;
+}
+
+/** Opens the engine fixture page: a 200 × 200 canvas "c" and the engine on `window.engine`. */
+export async function openEngine(options: BrowserContextOptions = {}, query = ""): Promise<Page> {
+  const page = await newPage(options);
+  await page.goto(url(`/tests/browser/fixtures/engine.html${query}`));
+  await page.waitForFunction(() => window.engine !== undefined);
+  return page;
+}

@@ -1,0 +1,387 @@
+/**
+ * A fake host for unit tests in Node: a clock that moves only when told, timers and frame requests that run only
+ * when flushed, answers for dialogs, captured log lines, and page elements whose canvases draw into recording
+ * contexts.
+ */
+import type { Host, PageSlot } from "../../engine/host";
+import { setHost } from "../../engine/host";
+
+/** One recorded surface call (`name(args)`) or property write (`name=value`). */
+export type Call =
+  { kind: "call"; name: string; args: unknown[] } | { kind: "set"; name: string; value: unknown };
+
+/**
+ * A drawing context that records every call and property write, keeps the state that code reads back
+ * (transform, alpha, styles), and measures text at a fixed `charWidth` per character.
+ */
+export class RecordingContext {
+  calls: Call[] = [];
+  charWidth = 6;
+  private state: Record<string, unknown> = RecordingContext.initialState();
+  private stack: Record<string, unknown>[] = [];
+  canvas: FakeElement | undefined;
+
+  static initialState(): Record<string, unknown> {
+    return {
+      globalAlpha: 1,
+      fillStyle: "#000000",
+      strokeStyle: "#000000",
+      lineWidth: 1,
+      font: "10px sans-serif",
+      textAlign: "start",
+      textBaseline: "alphabetic",
+      shadowColor: "rgba(0, 0, 0, 0)",
+      shadowBlur: 0,
+      shadowOffsetX: 0,
+      shadowOffsetY: 0,
+    };
+  }
+
+  constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: the proxy records property writes and unknown calls.
+    return new Proxy(this, {
+      get: (target, name, receiver) => {
+        if (typeof name === "symbol" || name in target) return Reflect.get(target, name, receiver);
+        if (name in target.state) return target.state[name];
+        return (...args: unknown[]) => {
+          target.calls.push({ kind: "call", name, args });
+        };
+      },
+      set: (target, name, value) => {
+        if (typeof name === "symbol" || name in target) return Reflect.set(target, name, value);
+        target.state[name] = value;
+        target.calls.push({ kind: "set", name, value });
+        return true;
+      },
+    });
+  }
+
+  save(): void {
+    this.calls.push({ kind: "call", name: "save", args: [] });
+    this.stack.push({ ...this.state });
+  }
+
+  restore(): void {
+    this.calls.push({ kind: "call", name: "restore", args: [] });
+    const previous = this.stack.pop();
+    if (previous) this.state = previous;
+  }
+
+  measureText(text: string): { width: number } {
+    this.calls.push({ kind: "call", name: "measureText", args: [text] });
+    return { width: text.length * this.charWidth };
+  }
+
+  createLinearGradient(...args: number[]): FakeGradient {
+    this.calls.push({ kind: "call", name: "createLinearGradient", args });
+    return new FakeGradient("linear", args);
+  }
+
+  createRadialGradient(...args: number[]): FakeGradient {
+    this.calls.push({ kind: "call", name: "createRadialGradient", args });
+    return new FakeGradient("radial", args);
+  }
+
+  createPattern(image: unknown, repetition: string): { pattern: unknown; repetition: string } {
+    this.calls.push({ kind: "call", name: "createPattern", args: [image, repetition] });
+    return { pattern: image, repetition };
+  }
+
+  /** The recorded calls as short texts: "moveTo(1,2)", "fillStyle=red"; `withSets` false keeps calls only. */
+  log(withSets = true): string[] {
+    const out: string[] = [];
+    for (const c of this.calls) {
+      if (c.kind === "call") out.push(`${c.name}(${c.args.map(argText).join(",")})`);
+      else if (withSets) out.push(`${c.name}=${argText(c.value)}`);
+    }
+    return out;
+  }
+
+  /** The names of the recorded calls, in order. */
+  names(): string[] {
+    return this.calls.filter((c) => c.kind === "call").map((c) => c.name);
+  }
+
+  clearLog(): void {
+    this.calls = [];
+  }
+}
+
+function argText(value: unknown): string {
+  if (typeof value === "object" && value !== null) {
+    if ("src" in value) return `img:${String((value as { src: unknown }).src)}`;
+    return value.constructor?.name ?? "object";
+  }
+  return String(value);
+}
+
+export class FakeGradient {
+  stops: [number, string][] = [];
+  constructor(
+    readonly type: string,
+    readonly args: number[],
+  ) {}
+  addColorStop(offset: number, color: string): void {
+    this.stops.push([offset, color]);
+  }
+}
+
+type Handler = (event: unknown) => void;
+
+/** A page element: attributes, style, children, listeners and, for canvases, a recording context. */
+export class FakeElement {
+  id = "";
+  style: Record<string, string> = {};
+  children: FakeElement[] = [];
+  parentNode: FakeElement | null = null;
+  offsetLeft = 0;
+  offsetTop = 0;
+  offsetParent: FakeElement | null = null;
+  width = 300;
+  height = 150;
+  textContent = "";
+  innerHTML = "";
+  listeners = new Map<string, Handler[]>();
+  context: RecordingContext | undefined;
+  [key: string]: unknown;
+
+  constructor(readonly tagName: string) {}
+
+  getContext(kind: string): RecordingContext | null {
+    if (kind !== "2d" || this.tagName !== "CANVAS") return null;
+    if (!this.context) {
+      this.context = new RecordingContext();
+      this.context.canvas = this;
+    }
+    return this.context;
+  }
+
+  addEventListener(type: string, handler: Handler): void {
+    const list = this.listeners.get(type) ?? [];
+    list.push(handler);
+    this.listeners.set(type, list);
+  }
+
+  removeEventListener(type: string, handler: Handler): void {
+    const list = this.listeners.get(type);
+    const i = list?.indexOf(handler) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+
+  /** Runs the `on…` property handler and the added listeners for a host event. */
+  fire(type: string, event: unknown): void {
+    const property = this[`on${type}`];
+    if (typeof property === "function") (property as Handler).call(this, event);
+    for (const handler of [...(this.listeners.get(type) ?? [])]) handler.call(this, event);
+  }
+
+  appendChild(child: FakeElement): FakeElement {
+    child.remove();
+    this.children.push(child);
+    child.parentNode = this;
+    return child;
+  }
+
+  insertBefore(child: FakeElement, before: FakeElement | null): FakeElement {
+    child.remove();
+    const i = before ? this.children.indexOf(before) : -1;
+    if (i < 0) this.children.push(child);
+    else this.children.splice(i, 0, child);
+    child.parentNode = this;
+    return child;
+  }
+
+  removeChild(child: FakeElement): FakeElement {
+    const i = this.children.indexOf(child);
+    if (i < 0) throw new Error("The node to be removed is not a child of this node.");
+    this.children.splice(i, 1);
+    child.parentNode = null;
+    return child;
+  }
+
+  remove(): void {
+    this.parentNode?.removeChild(this);
+  }
+
+  setAttribute(name: string, value: string): void {
+    this[name] = value;
+  }
+
+  focus(): void {}
+}
+
+/** A host event as the engine's handlers read it; `defaultPrevented` and `propagationStopped` record the calls. */
+export class FakeHostEvent {
+  defaultPrevented = false;
+  propagationStopped = false;
+  pageX = 0;
+  pageY = 0;
+  constructor(fields: Record<string, unknown> = {}) {
+    Object.assign(this, fields);
+  }
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+  stopPropagation(): void {
+    this.propagationStopped = true;
+  }
+  [key: string]: unknown;
+}
+
+interface Pending {
+  id: number;
+  at: number;
+  callback: () => void;
+}
+
+export class FakeHost implements Host {
+  time = 0;
+  randoms: number[] = [];
+  lines: string[] = [];
+  alerts: string[] = [];
+  confirms: string[] = [];
+  confirmAnswer = true;
+  cookieText = "";
+  opened: string[] = [];
+  scrolls: [number, number][] = [];
+  focusRequests = 0;
+  elements = new Map<string, FakeElement>();
+  bodyElement = new FakeElement("BODY");
+  pageHandlers = new Map<PageSlot, (event: Event) => void>();
+  pageListeners: { type: string; handler: (event: Event) => void }[] = [];
+  private timers: Pending[] = [];
+  private frames: Pending[] = [];
+  private nextId = 1;
+  /** Set to false to make a host without a display-refresh source. */
+  hasFrames = true;
+
+  now(): number {
+    return this.time;
+  }
+  random(): number {
+    return this.randoms.length > 0 ? (this.randoms.shift() as number) : 0.5;
+  }
+  get requestFrame(): ((callback: () => void) => number) | undefined {
+    if (!this.hasFrames) return undefined;
+    return (callback) => {
+      const id = this.nextId++;
+      this.frames.push({ id, at: 0, callback });
+      return id;
+    };
+  }
+  cancelFrame(handle: number): void {
+    this.frames = this.frames.filter((f) => f.id !== handle);
+  }
+  setTimer(callback: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + ms, callback });
+    return id;
+  }
+  clearTimer(handle: number): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  getElement(id: string): HTMLElement | null {
+    return (this.elements.get(id) as unknown as HTMLElement) ?? null;
+  }
+  createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K] {
+    return new FakeElement(tag.toUpperCase()) as unknown as HTMLElementTagNameMap[K];
+  }
+  createCanvas(width: number, height: number): HTMLCanvasElement {
+    const canvas = new FakeElement("CANVAS");
+    canvas.width = width;
+    canvas.height = height;
+    return canvas as unknown as HTMLCanvasElement;
+  }
+  createImage(): HTMLImageElement {
+    return new FakeElement("IMG") as unknown as HTMLImageElement;
+  }
+  body(): HTMLElement {
+    return this.bodyElement as unknown as HTMLElement;
+  }
+  setPageHandler(slot: PageSlot, handler: (event: Event) => void): void {
+    this.pageHandlers.set(slot, handler);
+  }
+  addPageListener(type: string, handler: (event: Event) => void): void {
+    this.pageListeners.push({ type, handler });
+  }
+  focusWindow(): void {
+    this.focusRequests++;
+  }
+  console(message: string): void {
+    this.lines.push(message);
+  }
+  clearConsole(): void {
+    this.lines = [];
+  }
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+  confirm(message: string): boolean {
+    this.confirms.push(message);
+    return this.confirmAnswer;
+  }
+  readCookies(): string {
+    return this.cookieText;
+  }
+  writeCookie(cookie: string): void {
+    this.cookieText = cookie.split(";")[0];
+  }
+  openWindow(url: string): void {
+    this.opened.push(url);
+  }
+  scrollTo(x: number, y: number): void {
+    this.scrolls.push([x, y]);
+  }
+
+  // --- test controls ---------------------------------------------------------------------------------------
+
+  /** Adds a page element (a canvas by default) with an id, as if it were in the page. */
+  addElement(id: string, tag = "CANVAS"): FakeElement {
+    const element = new FakeElement(tag);
+    element.id = id;
+    this.bodyElement.appendChild(element);
+    this.elements.set(id, element);
+    return element;
+  }
+
+  /** Moves the clock forward, running the timers that fall due, in order of their due time. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = Math.max(this.time, due.at);
+      due.callback();
+    }
+    this.time = end;
+  }
+
+  /** Runs the frame callbacks requested so far (one display refresh); returns how many ran. */
+  refresh(): number {
+    const frames = this.frames;
+    this.frames = [];
+    for (const f of frames) f.callback();
+    return frames.length;
+  }
+
+  /** Advances the clock by `ms` and then runs one display refresh, `count` times. */
+  tick(ms: number, count = 1): void {
+    for (let i = 0; i < count; i++) {
+      this.advance(ms);
+      this.refresh();
+    }
+  }
+
+  pendingTimers(): number {
+    return this.timers.length;
+  }
+}
+
+/** Installs a new fake host and returns it. */
+export function useFakeHost(): FakeHost {
+  const host = new FakeHost();
+  setHost(host);
+  return host;
+}
