@@ -1,0 +1,470 @@
+/**
+ * The display tree: nodes with a position, rotation, scale, alpha and their own drawing record, containers that
+ * hold ordered children, bounds cached on containers and invalidated up the tree, optional cached pictures, and
+ * the per-frame "enterframe" pass.
+ */
+import { EventDispatcher, Matrix, type Point, trace } from "./core";
+import { Graphics } from "./graphics";
+import { getHost } from "./host";
+import type { Surface } from "./surface";
+
+/** A node's bounds, in its own coordinates. */
+export class Extrems {
+  constructor(
+    public minX = 0,
+    public minY = 0,
+    public maxX = 0,
+    public maxY = 0,
+  ) {}
+}
+
+/** A cached picture of a node: an off-screen surface and the point of the node at which its corner is drawn. */
+export interface CachedPicture {
+  surface: HTMLCanvasElement;
+  trueX: number;
+  trueY: number;
+}
+
+/** What a node's tween list needs of a tween. */
+export interface TweenLike {
+  stop(): void;
+}
+
+/** The stage as far as a node knows it (the class lives with the frame loop). */
+export interface StageLike extends DisplayObjectContainer {
+  frameRate: number;
+}
+
+/** The name a dump shows for a node: a class's own `className`, else its constructor's name. */
+export function classNameOf(node: object): string {
+  const ctor = node.constructor as { className?: string; name: string };
+  return Object.hasOwn(ctor, "className") ? (ctor.className as string) : ctor.name;
+}
+
+export class DisplayObject extends EventDispatcher {
+  static readonly className: string = "DisplayObject";
+  static superClasses = [EventDispatcher];
+
+  _cos = 1;
+  _sin = 0;
+  _tweens: TweenLike[] = [];
+  enabled = true;
+  graphics: Graphics = new Graphics(this);
+  cached = false;
+  parent: DisplayObjectContainer | null = null;
+  stage: StageLike | null = null;
+  _visible = true;
+  _alpha = 1;
+  _x = 0;
+  _y = 0;
+  _rotation = 0;
+  _scaleX = 1;
+  _scaleY = 1;
+  _width: number | undefined;
+  _height: number | undefined;
+  _extrems: Extrems | undefined;
+  cache: CachedPicture | undefined;
+
+  get x(): number {
+    return this._x;
+  }
+  set x(value: number) {
+    this.parent?.outDatedSize();
+    this._x = value;
+  }
+
+  get y(): number {
+    return this._y;
+  }
+  set y(value: number) {
+    this.parent?.outDatedSize();
+    this._y = value;
+  }
+
+  /** Rotation in degrees; its sine and cosine are computed here, not when drawing. */
+  get rotation(): number {
+    return this._rotation;
+  }
+  set rotation(value: number) {
+    this.parent?.outDatedSize();
+    this._rotation = value;
+    const a = (value * Math.PI) / 180;
+    this._sin = Math.sin(a);
+    this._cos = Math.cos(a);
+  }
+
+  /** Never 0: a scale of 0 is stored as 0.01. */
+  get scaleX(): number {
+    return this._scaleX;
+  }
+  set scaleX(value: number) {
+    this.parent?.outDatedSize();
+    this._scaleX = value === 0 ? 0.01 : value;
+  }
+
+  get scaleY(): number {
+    return this._scaleY;
+  }
+  set scaleY(value: number) {
+    this.parent?.outDatedSize();
+    this._scaleY = value === 0 ? 0.01 : value;
+  }
+
+  /** Write-only: sets both scale factors. */
+  set scale(value: number) {
+    this.scaleX = value;
+    this.scaleY = value;
+  }
+
+  get alpha(): number {
+    return this._alpha;
+  }
+  set alpha(value: number) {
+    this.parent?.outDatedSize();
+    this._alpha = value;
+  }
+
+  get visible(): boolean {
+    return this._visible;
+  }
+  set visible(value: boolean) {
+    this.parent?.outDatedSize();
+    this._visible = value;
+  }
+
+  get width(): number {
+    if (!this._width) this.recalculateSize();
+    return this._width as number;
+  }
+
+  get height(): number {
+    if (!this._height) this.recalculateSize();
+    return this._height as number;
+  }
+
+  /** Drops the cached size, bounds and picture of this node and of every container above it. */
+  outDatedSize(): void {
+    for (let node: DisplayObject | null = this; node; node = node.parent) {
+      node._width = undefined;
+      node._height = undefined;
+      node._extrems = undefined;
+      node.cache = undefined;
+    }
+  }
+
+  /** The bounds of the node's own drawing (unset bounds count as 0), built anew at each call. */
+  extrems(): Extrems {
+    const g = this.graphics;
+    return new Extrems(g._minX ?? 0, g._minY ?? 0, g._maxX ?? 0, g._maxY ?? 0);
+  }
+
+  /** Whether a point, in the coordinates of the tree's root placement, lies inside the bounds (edges included). */
+  contains(p: Point): boolean {
+    const q = this.reversedTransformMatrix().applyTo(p);
+    const e = this.extrems();
+    return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
+  }
+
+  canBeCached(): boolean {
+    return this.graphics.cachable;
+  }
+
+  recalculateSize(): void {
+    this._width = this.graphics.width;
+    this._height = this.graphics.height;
+  }
+
+  doEnterFrame(): void {
+    if (this._visible && this.stage) this.dispatchEvent("enterframe");
+  }
+
+  /** Multiplies the surface's alpha by the node's, and its transform by translate · rotate · scale. */
+  applyTransform(context: Surface): void {
+    context.globalAlpha *= this._alpha;
+    const c = this._cos;
+    const s = this._sin;
+    context.transform(
+      c * this._scaleX,
+      s * this._scaleX,
+      -s * this._scaleY,
+      c * this._scaleY,
+      this._x,
+      this._y,
+    );
+  }
+
+  draw(context: Surface): void {
+    if (!this._visible || this._alpha <= 0) return;
+    context.save();
+    this.applyTransform(context);
+    if (this.cached && (this.cache || this.canBeCached())) {
+      if (!this.cache) this.createCache();
+      const cache = this.cache;
+      if (cache) context.drawImage(cache.surface, cache.trueX, cache.trueY);
+      context.restore();
+      return;
+    }
+    this.cache = undefined;
+    this.graphics.draw(context);
+    this.drawChildren(context);
+    context.restore();
+  }
+
+  /** Draws what lies under the node's own record; containers draw their children. */
+  drawChildren(_context: Surface): void {}
+
+  /**
+   * Makes the cached picture: an off-screen surface the size of the bounds, shifted so the bounds' corner lands
+   * on its corner. A node without pixels (zero width or height) gets no picture and draws nothing while cached.
+   */
+  createCache(): void {
+    const b = this.extrems();
+    const w = Math.floor(this.width);
+    const h = Math.floor(this.height);
+    if (w <= 0 || h <= 0) {
+      this.cache = undefined;
+      return;
+    }
+    const surface = getHost().createCanvas(w, h);
+    const context = surface.getContext("2d") as Surface;
+    context.translate(-b.minX, -b.minY);
+    this.graphics.draw(context);
+    this.drawChildren(context);
+    this.cache = { surface, trueX: b.minX, trueY: b.minY };
+  }
+
+  /** The node's own transform T(x, y) · R(rotation) · S(scaleX, scaleY). */
+  ownMatrix(): Matrix {
+    const m = new Matrix();
+    m.scale(this._scaleX, this._scaleY);
+    m.rotate(this._rotation);
+    m.translate(this._x, this._y);
+    return m;
+  }
+
+  /** Maps the node's own coordinates to those of its tree's root (the root's own transform excluded). */
+  transformMatrix(): Matrix {
+    if (!this.parent) return new Matrix();
+    return this.parent.transformMatrix().multiply(this.ownMatrix());
+  }
+
+  /**
+   * Maps the coordinates in which the root is placed (the surface, for a stage) to the node's own. Unlike
+   * `transformMatrix` it includes the root's own transform.
+   */
+  reversedTransformMatrix(): Matrix {
+    const inverse = new Matrix();
+    inverse.translate(-this._x, -this._y);
+    inverse.rotate(-this._rotation);
+    inverse.scale(1 / this._scaleX, 1 / this._scaleY);
+    return this.parent ? inverse.multiply(this.parent.reversedTransformMatrix()) : inverse;
+  }
+
+  /** The node's origin in its root's coordinates. */
+  actualPosition(): Point {
+    if (!this.parent) throw new Error("The object has no parent");
+    return this.parent.transformMatrix().applyTo(this._x, this._y);
+  }
+
+  addTween(tw: TweenLike): void {
+    this._tweens.push(tw);
+  }
+
+  removeTween(tw: TweenLike): void {
+    const i = this._tweens.indexOf(tw);
+    if (i >= 0) this._tweens.splice(i, 1);
+  }
+
+  /** Stops the node's tweens one after another until none is left (also those started while stopping). */
+  cancelTweens(): void {
+    while (this._tweens.length > 0) this._tweens[0].stop();
+  }
+
+  addedToStage(): void {
+    this.dispatchEvent("addedtostage");
+  }
+
+  /** A leaf keeps its `stage` link when it leaves. */
+  removedFromStage(): void {
+    this.dispatchEvent("removedfromstage");
+  }
+
+  /** Writes the node's dump line ("|-", "---" per level, "> ", class name, " - ", count). */
+  trace(level = 0): void {
+    const n = Math.max(level, 0);
+    trace(`|-${"---".repeat(n)}> ${classNameOf(this)} - ${this.count()}`);
+  }
+
+  /** The number of nodes in the subtree, the node included. */
+  count(): number {
+    return 1;
+  }
+}
+
+export class DisplayObjectContainer extends DisplayObject {
+  static override readonly className: string = "DisplayObjectContainer";
+  static override superClasses = [DisplayObject];
+
+  children: DisplayObject[] = [];
+  /**
+   * How many frame passes are walking `children` right now. While one is, a change to the list replaces it by a
+   * changed copy, so the walker keeps the list as it stood after this container's own listeners had run: the
+   * same result as copying the list every frame, without the copy when nothing changes.
+   */
+  _walking = 0;
+
+  override extrems(): Extrems {
+    if (this._extrems) return this._extrems;
+    const e = super.extrems();
+    if (!this.graphics.clipped) {
+      const children = this.children;
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i];
+        const b = child.extrems();
+        const c = child._cos;
+        const s = child._sin;
+        const a = c * child._scaleX;
+        const bb = s * child._scaleX;
+        const cc = -s * child._scaleY;
+        const d = c * child._scaleY;
+        const tx = child._x;
+        const ty = child._y;
+        for (let k = 0; k < 4; k++) {
+          const px = k & 1 ? b.maxX : b.minX;
+          const py = k & 2 ? b.maxY : b.minY;
+          const x = a * px + cc * py + tx;
+          const y = bb * px + d * py + ty;
+          if (x < e.minX) e.minX = x;
+          if (x > e.maxX) e.maxX = x;
+          if (y < e.minY) e.minY = y;
+          if (y > e.maxY) e.maxY = y;
+        }
+      }
+    }
+    this._extrems = e;
+    return e;
+  }
+
+  override recalculateSize(): void {
+    const e = this.extrems();
+    this._width = e.maxX - e.minX;
+    this._height = e.maxY - e.minY;
+  }
+
+  override canBeCached(): boolean {
+    if (!this.graphics.cachable) return false;
+    for (const child of this.children) if (!child.canBeCached()) return false;
+    return true;
+  }
+
+  override drawChildren(context: Surface): void {
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) children[i].draw(context);
+  }
+
+  /**
+   * Adds a child at the end, or at `index` (past the end appends; negative counts back from the end, stopping at
+   * the front). A container on a stage passes the stage on to the whole added subtree.
+   */
+  addChild<T extends DisplayObject>(child: T, index?: number): T {
+    if (child.parent) throw new Error("The child already has a parent");
+    this.outDatedSize();
+    const list = this.editableChildren();
+    if (index === undefined || index >= list.length) list.push(child);
+    else list.splice(index < 0 ? Math.max(0, list.length + index) : index, 0, child);
+    child.parent = this;
+    if (this.stage) {
+      child.stage = this.stage;
+      child.addedToStage();
+    }
+    return child;
+  }
+
+  /** Removes a child; "removedfromstage" reaches it and its subtree while it is still in the list. */
+  removeChild<T extends DisplayObject>(child: T): T {
+    if (child.parent !== this || !this.children.includes(child)) {
+      throw new Error("The object is not a child of this container");
+    }
+    this.outDatedSize();
+    child.parent = null;
+    child.removedFromStage();
+    const list = this.editableChildren();
+    const i = list.indexOf(child);
+    if (i >= 0) list.splice(i, 1);
+    return child;
+  }
+
+  getChildIndex(child: DisplayObject): number {
+    return this.children.indexOf(child);
+  }
+
+  /** The child list, copied first when a frame pass is walking it. */
+  private editableChildren(): DisplayObject[] {
+    if (this._walking > 0) this.children = this.children.slice();
+    return this.children;
+  }
+
+  override doEnterFrame(): void {
+    if (!this._visible) return;
+    this.dispatchEvent("enterframe");
+    const list = this.children;
+    this._walking++;
+    try {
+      for (let i = 0; i < list.length; i++) list[i].doEnterFrame();
+    } finally {
+      this._walking--;
+    }
+  }
+
+  override addedToStage(): void {
+    this.dispatchEvent("addedtostage");
+    const list = this.children;
+    this._walking++;
+    try {
+      for (let i = 0; i < list.length; i++) {
+        const child = list[i];
+        child.stage = this.stage;
+        child.addedToStage();
+      }
+    } finally {
+      this._walking--;
+    }
+  }
+
+  override removedFromStage(): void {
+    this.stage = null;
+    this.dispatchEvent("removedfromstage");
+    const list = this.children;
+    for (let i = 0; i < list.length; i++) list[i].removedFromStage();
+  }
+
+  override trace(level = 0): void {
+    const n = Math.max(level, 0);
+    super.trace(n);
+    for (const child of this.children) child.trace(n + 1);
+  }
+
+  override count(): number {
+    let n = 1;
+    for (const child of this.children) n += child.count();
+    return n;
+  }
+}
+
+export class Sprite extends DisplayObjectContainer {
+  static override readonly className: string = "Sprite";
+  static override superClasses = [DisplayObjectContainer];
+}
+
+export class Shape extends DisplayObject {
+  static override readonly className: string = "Shape";
+  static override superClasses = [DisplayObject];
+}
+
+/** A container that skips its own transform and alpha when drawn (for sprites left at the defaults). */
+export class NonTransformedSprite extends Sprite {
+  static override readonly className: string = "NonTransformedSprite";
+  static override superClasses = [Sprite];
+
+  override applyTransform(_context: Surface): void {}
+}

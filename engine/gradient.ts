@@ -1,0 +1,83 @@
+import { type Point, trace } from "./core";
+import { type FillValue, type Surface, toRgb, toRgba } from "./surface";
+
+export type GradientType = "linear" | "radial";
+
+/** A linear or radial gradient fill, realised on a drawing surface when a record uses it. */
+export class Gradient {
+  _gradientType: GradientType;
+  _colors: number[];
+  _alphas: number[];
+  _ratios: number[];
+  _p1: Point;
+  _p2: Point;
+  _static: boolean;
+  _radius1: number;
+  _radius2: number;
+  _cache: CanvasGradient | undefined;
+
+  constructor(
+    gradientType: GradientType,
+    colors: number[],
+    alphas: number[],
+    ratios: number[],
+    p1: Point,
+    p2: Point,
+    cached = false,
+    radius1 = 0,
+    radius2 = 0,
+  ) {
+    if (colors.length !== alphas.length || colors.length !== ratios.length) {
+      throw new Error("Invalid gradient parameters");
+    }
+    if (gradientType !== "linear" && gradientType !== "radial") {
+      throw new Error(`Unknown gradient type : ${String(gradientType)}`);
+    }
+    this._gradientType = gradientType;
+    this._colors = colors;
+    this._alphas = alphas;
+    this._ratios = ratios;
+    this._p1 = p1;
+    this._p2 = p2;
+    this._static = cached;
+    this._radius1 = radius1;
+    this._radius2 = radius2;
+  }
+
+  /** The gradient as the surface's own fill; a static gradient is realised once and reused. */
+  getContextGradient(context: Surface): CanvasGradient {
+    if (this._static && this._cache) return this._cache;
+    const { _p1: p1, _p2: p2 } = this;
+    const gradient =
+      this._gradientType === "radial"
+        ? context.createRadialGradient(p1.x, p1.y, this._radius1, p2.x, p2.y, this._radius2)
+        : context.createLinearGradient(p1.x, p1.y, p2.x, p2.y);
+    for (let i = 0; i < this._colors.length; i++) {
+      gradient.addColorStop(this._ratios[i], toRgba(this._colors[i], this._alphas[i]));
+    }
+    this._cache = gradient;
+    return gradient;
+  }
+
+  /** A script expression that, evaluated in a page, builds an equal gradient. */
+  toString(): string {
+    const { _p1: p1, _p2: p2 } = this;
+    const make =
+      this._gradientType === "radial"
+        ? `createRadialGradient(${[p1.x, p1.y, this._radius1, p2.x, p2.y, this._radius2].join(",")})`
+        : `createLinearGradient(${[p1.x, p1.y, p2.x, p2.y].join(",")})`;
+    let stops = "";
+    for (let i = 0; i < this._colors.length; i++) {
+      stops += `g.addColorStop(${this._ratios[i]},"${toRgba(this._colors[i], this._alphas[i])}");`;
+    }
+    return `(function(){var g=document.createElement("canvas").getContext("2d").${make};${stops}return g;})()`;
+  }
+}
+
+/** A fill value for a colour or a gradient. Black (0) counts as absent and gives "#0". */
+export function parseColor(context: Surface, color: number | Gradient | undefined): FillValue {
+  trace("parse");
+  if (!color) return "#0";
+  if (color instanceof Gradient) return color.getContextGradient(context);
+  return toRgb(color);
+}
