@@ -7,6 +7,9 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/engine"),
     emptyOutDir: true,
+    minify: true,
+    // Library builds in ES format keep whitespace by default; the published engine is fully minified.
+    rolldownOptions: { output: { minify: true } },
     lib: {
       entry: resolve(import.meta.dirname, "engine/index.ts"),
       formats: ["es"],

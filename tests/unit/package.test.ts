@@ -1,0 +1,52 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+/** The engine, minified and gzipped, must stay under this many bytes. */
+const SIZE_BUDGET = 24 * 1024;
+
+const root = resolve(import.meta.dirname, "../..");
+let outDir: string;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "engine-build-"));
+  await build({
+    configFile: resolve(root, "vite.engine.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true },
+  });
+}, 60_000);
+
+afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("the built engine package", () => {
+  it("stays within its size budget", () => {
+    const code = readFileSync(join(outDir, "engine.js"));
+    expect(gzipSync(code).length).toBeLessThan(SIZE_BUDGET);
+  });
+
+  it("imports as an ES module without a browser and exports the engine's names", async () => {
+    const engine = (await import(pathToFileURL(join(outDir, "engine.js")).href)) as Record<string, unknown>;
+    for (const name of [
+      "EventDispatcher",
+      "Graphics",
+      "Gradient",
+      "ImageLoader",
+      "DisplayObject",
+      "DisplayObjectContainer",
+      "Sprite",
+      "Shape",
+      "TextField",
+      "FontStyle",
+      "setHost",
+    ]) {
+      expect(engine[name], name).toBeDefined();
+    }
+  });
+});
