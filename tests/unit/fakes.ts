@@ -10,13 +10,21 @@ import { setHost } from "../../engine/host";
 export type Call =
   { kind: "call"; name: string; args: unknown[] } | { kind: "set"; name: string; value: unknown };
 
+/** The operations the engine adds to a surface; a plain recording context does not offer them. */
+const engineSurfaceOperations = new Set(["beginFill", "lineStyle", "textStyle", "shadow"]);
+
 /**
  * A drawing context that records every call and property write, keeps the state that code reads back
  * (transform, alpha, styles), and measures text at a fixed `charWidth` per character.
+ *
+ * By default it also offers the engine's own surface operations (`beginFill`, `lineStyle`, …) as recorded calls,
+ * as a tracing context does; `new RecordingContext(false)` behaves like a browser context without them, so the
+ * engine sets the surface state instead and the log shows the property writes.
  */
 export class RecordingContext {
   calls: Call[] = [];
   charWidth = 6;
+  readonly engineOperations: boolean;
   private state: Record<string, unknown> = RecordingContext.initialState();
   private stack: Record<string, unknown>[] = [];
   canvas: FakeElement | undefined;
@@ -37,12 +45,14 @@ export class RecordingContext {
     };
   }
 
-  constructor() {
+  constructor(engineOperations = true) {
+    this.engineOperations = engineOperations;
     // biome-ignore lint/correctness/noConstructorReturn: the proxy records property writes and unknown calls.
     return new Proxy(this, {
       get: (target, name, receiver) => {
         if (typeof name === "symbol" || name in target) return Reflect.get(target, name, receiver);
         if (name in target.state) return target.state[name];
+        if (!target.engineOperations && engineSurfaceOperations.has(name)) return undefined;
         return (...args: unknown[]) => {
           target.calls.push({ kind: "call", name, args });
         };
@@ -249,6 +259,9 @@ export class FakeHost implements Host {
   bodyElement = new FakeElement("BODY");
   pageHandlers = new Map<PageSlot, (event: Event) => void>();
   pageListeners: { type: string; handler: (event: Event) => void }[] = [];
+  /** Every image the engine asked for, in creation order. */
+  images: FakeElement[] = [];
+  private settledImages = new WeakSet<FakeElement>();
   private timers: Pending[] = [];
   private frames: Pending[] = [];
   private nextId = 1;
@@ -294,7 +307,9 @@ export class FakeHost implements Host {
     return canvas as unknown as HTMLCanvasElement;
   }
   createImage(): HTMLImageElement {
-    return new FakeElement("IMG") as unknown as HTMLImageElement;
+    const image = new FakeElement("IMG");
+    this.images.push(image);
+    return image as unknown as HTMLImageElement;
   }
   body(): HTMLElement {
     return this.bodyElement as unknown as HTMLElement;
@@ -372,6 +387,38 @@ export class FakeHost implements Host {
       this.advance(ms);
       this.refresh();
     }
+  }
+
+  /**
+   * Ends the oldest unfinished load of `src` successfully: the image gets its natural size and `complete` (false
+   * gives a load that ends incomplete), then its completion handler runs. Returns the image.
+   */
+  finishImage(src: string, width = 1, height = 1, complete = true): FakeElement {
+    const image = this.takeLoad(src);
+    Object.assign(image, { width, height, naturalWidth: width, naturalHeight: height, complete });
+    (image.onload as (() => void) | undefined)?.();
+    return image;
+  }
+
+  /** Ends the oldest unfinished load of `src` with an error. Returns the image. */
+  failImage(src: string): FakeElement {
+    const image = this.takeLoad(src);
+    (image.onerror as (() => void) | undefined)?.();
+    return image;
+  }
+
+  /** The sources of the loads that have started and not yet ended, in start order. */
+  pendingImages(): string[] {
+    return this.images
+      .filter((i) => !this.settledImages.has(i) && i.src !== undefined)
+      .map((i) => String(i.src));
+  }
+
+  private takeLoad(src: string): FakeElement {
+    const image = this.images.find((i) => i.src === src && !this.settledImages.has(i));
+    if (!image) throw new Error(`No load of ${src} is in progress`);
+    this.settledImages.add(image);
+    return image;
   }
 
   pendingTimers(): number {
