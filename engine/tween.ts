@@ -1,1 +1,125 @@
-export {};
+/**
+ * Tweens: one numeric property of one object moved from a start value to an end value, one step per
+ * "enterframe" the object receives. Time is counted in the stage's frames, never read from a clock.
+ */
+import { EventDispatcher, type Listener } from "./core";
+import { getHost } from "./host";
+
+/** Maps progress (elapsed / duration, in [0, 1)) to an interpolation factor. */
+export type EasingFunction = (x: number) => number;
+
+/** The easing functions that a tween can name. */
+export const Easing: Record<string, EasingFunction> = {
+  linear: (x) => x,
+  exponential: (x) => x * x,
+  /** A fresh uniform draw at every step: the value jitters between start and end. */
+  random: () => getHost().random(),
+  /** Holds the start value until the end value is written at the last step. */
+  delay: () => 0,
+};
+
+/** What a tween keeps in its object's tween list. */
+export interface TweenEntry {
+  stop(): void;
+}
+
+/**
+ * What a tween needs of the object it animates: a display object or an overlay element. The animated property
+ * itself is written by name through the object's own setter.
+ */
+export interface TweenTarget extends EventDispatcher {
+  _tweens: TweenEntry[];
+  addTween(tw: TweenEntry): void;
+  removeTween(tw: TweenEntry): void;
+  cancelTweens(): void;
+  /** The frame period is read from here at every step; no stage, no step. */
+  readonly stage: { readonly frameRate: number } | null | undefined;
+  /** Only read when the tween removes its object on stop. */
+  readonly parent?: { removeChild(child: TweenTarget): unknown } | null;
+}
+
+/**
+ * Animates `object[field]` from `startValue` to `endValue` over `duration` seconds of stage time.
+ *
+ * ```ts
+ * new Tween(ball, "scale", "exponential", ball.scaleX, 0.4, 0.5);
+ * ```
+ */
+export class Tween extends EventDispatcher {
+  static readonly className: string = "Tween";
+  static superClasses = [EventDispatcher];
+
+  /** Elapsed time in seconds: a running sum of frame periods, so a tween may take one step more than expected. */
+  _t: number;
+  _amplitude: number;
+  _object: TweenTarget;
+  _field: string;
+  _startValue: number;
+  _endValue: number;
+  /** Unset when the tween was given an easing name that `Easing` does not know. */
+  _easing: EasingFunction | undefined;
+  _duration: number;
+  _removeOnStop: boolean;
+  _eventHandler: Listener<TweenTarget>;
+
+  constructor(
+    object: TweenTarget,
+    field: string,
+    easing: EasingFunction | string,
+    startValue: number,
+    endValue: number,
+    duration: number,
+    removeOnStop = false,
+  ) {
+    super();
+    this._t = 0;
+    this._amplitude = endValue - startValue;
+    this._object = object;
+    object.addTween(this);
+    this._startValue = startValue;
+    this._endValue = endValue;
+    this._field = field;
+    this._easing = typeof easing === "string" ? Easing[easing] : easing;
+    this._duration = duration;
+    this._removeOnStop = removeOnStop;
+    this.write(startValue);
+    this._eventHandler = () => this.forward();
+    object.addEventListener("enterframe", this._eventHandler);
+  }
+
+  get object(): TweenTarget {
+    return this._object;
+  }
+
+  /** One step: advances the clock by one frame period and writes the eased value, or the end value and stops. */
+  forward(): void {
+    const stage = this._object.stage;
+    if (!stage) return;
+    this._t += 1 / stage.frameRate;
+    const p = this._t / this._duration;
+    if (p >= 1) {
+      this.write(this._endValue);
+      this.stop();
+      return;
+    }
+    // Without an easing this call fails; the dispatcher logs it, and the clock has already advanced.
+    this.write((this._easing as EasingFunction)(p) * this._amplitude + this._startValue);
+    this.dispatchEvent("tweenprogress");
+  }
+
+  /**
+   * Stops where it is. The listener leaves first, so an ending tween makes the next "enterframe" listener of its
+   * object slide into a visited place for this frame; "tweenstop" runs while the object is still in its parent.
+   */
+  stop(): void {
+    const object = this._object;
+    object.removeEventListener("enterframe", this._eventHandler);
+    object.removeTween(this);
+    this.dispatchEvent("tweenstop");
+    if (this._removeOnStop) object.parent?.removeChild(object);
+  }
+
+  private write(value: number): void {
+    (this._object as unknown as Record<string, number>)[this._field] = value;
+  }
+}
