@@ -18,7 +18,8 @@ function frames(n = 1): void {
 }
 
 function onStage<T extends Shape | Sprite>(node: T): T {
-  return root.addChild(node);
+  root.addChild(node);
+  return node;
 }
 
 /** Runs frames until the tween stops; returns the number of the frame in which it did. */
@@ -155,7 +156,7 @@ describe("tween lifecycle", () => {
   it.each([
     [
       "its container is hidden",
-      (node: Shape, holder: Sprite) => {
+      (_node: Shape, holder: Sprite) => {
         holder.visible = false;
         return () => {
           holder.visible = true;
