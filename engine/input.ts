@@ -1,1 +1,322 @@
-export {};
+/**
+ * Stage input: the host-event handlers a stage installs on its canvas and at page level, turning pointer, touch,
+ * wheel, key and window-focus events into engine records in canvas coordinates; the class-wide table of pressed
+ * keys `Keys`; `findPos`.
+ *
+ * The stage under the pointer gets presses, clicks and touches; the focused stage gets releases, keys and wheel
+ * movement. A tap (a single-finger touch that ends where it began) is also a click: phone browsers send no click
+ * after a touch whose end had its default action suppressed.
+ */
+import { KeyboardEvent, MouseEvent, Point, TouchEvent, type TouchPoint } from "./core";
+import { getHost } from "./host";
+import type { SurfaceEventName } from "./overlay";
+import type { Stage } from "./stage";
+
+/** Press and click (or a touch's start and end) closer than this on both axes make a click. */
+const CLICK_DISTANCE = 5;
+
+/** A host event or touch point with a page position. */
+export interface PagePosition {
+  readonly pageX: number;
+  readonly pageY: number;
+}
+
+/** The host's list of touch points. */
+export interface HostTouchList {
+  readonly length: number;
+  readonly [index: number]: PagePosition;
+}
+
+/** The class-wide state that input reads and writes: the `Stage` class itself. */
+export interface StageRegistry {
+  stages: Stage[];
+  focusedStage: Stage | null;
+  windowFocus: boolean;
+}
+
+/** The table of key codes and of pressed keys, shared by every stage. */
+export const Keys = {
+  ARROW_RIGHT: 39,
+  ARROW_DOWN: 40,
+  ARROW_LEFT: 37,
+  ARROW_UP: 38,
+  PGUP: 33,
+  PGDOWN: 34,
+  A: 65,
+  D: 68,
+  P: 80,
+  Q: 81,
+  S: 83,
+  W: 87,
+  Z: 90,
+  SPACE: 32,
+  /** Pressed flag by key code; filled on key down, emptied when the window loses or gains focus. */
+  down: {} as Record<number, boolean>,
+
+  /** Whether the key is held: `Keys.isDown(Keys.SPACE)`. */
+  isDown(keyCode: number): boolean {
+    return Keys.down[keyCode] === true;
+  },
+
+  flush(): void {
+    Keys.down = {};
+  },
+};
+
+/** The page position of an element: its offsets summed up the chain of positioning parents. */
+export function findPos(element: HTMLElement | null): Point {
+  let x = 0;
+  let y = 0;
+  for (let e = element; e; e = e.offsetParent as HTMLElement | null) {
+    x += e.offsetLeft;
+    y += e.offsetTop;
+  }
+  return new Point(x, y);
+}
+
+/** A pointer record for the stage; it becomes the base of the stage's next record's offsets. */
+export function createMouseEventOf(stage: Stage, event: PagePosition): MouseEvent {
+  const origin = findPos(stage._canvas);
+  const e = new MouseEvent();
+  e.stageX = event.pageX - origin.x;
+  e.stageY = event.pageY - origin.y;
+  const previous = stage._previousMouseEvent;
+  if (previous) {
+    e.offsetX = e.stageX - previous.stageX;
+    e.offsetY = e.stageY - previous.stageY;
+  }
+  stage._previousMouseEvent = e;
+  return e;
+}
+
+/** A touch record for the stage: the host's current touch points in canvas coordinates. */
+export function createTouchEventOf(stage: Stage, event: { touches: HostTouchList }): TouchEvent {
+  const origin = findPos(stage._canvas);
+  const t = new TouchEvent();
+  const points = event.touches;
+  for (let i = 0; i < points.length; i++) {
+    const point: TouchPoint = { stageX: points[i].pageX - origin.x, stageY: points[i].pageY - origin.y };
+    t.touches.push(point);
+  }
+  return t;
+}
+
+/** Focus change by program: "focuslost" on the previous stage, then "focusgained" on this one. */
+export function getFocusOf(stage: Stage, registry: StageRegistry): void {
+  const focused = registry.focusedStage;
+  if (focused === stage) return;
+  focused?.dispatchEvent("focuslost");
+  registry.focusedStage = stage;
+  stage.dispatchEvent("focusgained");
+}
+
+/** Focus change by a press or click: "focuslost" on the previous stage, no "focusgained". */
+function focusByPointer(stage: Stage, registry: StageRegistry): void {
+  const focused = registry.focusedStage;
+  if (focused !== stage) focused?.dispatchEvent("focuslost");
+  getHost().focusWindow();
+  registry.focusedStage = stage;
+}
+
+function isNear(dx: number, dy: number): boolean {
+  return Math.abs(dx) < CLICK_DISTANCE && Math.abs(dy) < CLICK_DISTANCE;
+}
+
+/** The click's last steps, shared by the click handler and the tap. */
+function dispatchClick(stage: Stage, e: MouseEvent): void {
+  stage.dispatchEvent("mouseclick", e);
+  stage.checkAreas("mouseclick", e);
+}
+
+/** Puts the nine handlers on a canvas through its on… properties, replacing any there. */
+export function applySurfaceHandlers(
+  canvas: HTMLCanvasElement,
+  handlers: Record<SurfaceEventName, (event: Event) => void>,
+): void {
+  canvas.onmouseover = handlers.mouseover;
+  canvas.onmouseout = handlers.mouseout;
+  canvas.onmousedown = handlers.mousedown;
+  canvas.onmouseup = handlers.mouseup;
+  canvas.onmousemove = handlers.mousemove;
+  canvas.ontouchmove = handlers.touchmove;
+  canvas.ontouchstart = handlers.touchstart;
+  canvas.ontouchend = handlers.touchend;
+  canvas.onclick = handlers.click;
+}
+
+/** The stage's nine canvas handlers, by host event name. */
+export function createSurfaceHandlers(
+  stage: Stage,
+  registry: StageRegistry,
+): Record<SurfaceEventName, (event: Event) => void> {
+  return {
+    mousedown(event) {
+      event.preventDefault();
+      focusByPointer(stage, registry);
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      stage.dispatchEvent("mousedown", e);
+      stage.checkAreas("mousedown", e);
+      stage._clickStart = e;
+    },
+
+    click(event) {
+      event.preventDefault();
+      focusByPointer(stage, registry);
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      const start = stage._clickStart;
+      // A refused click leaves the press remembered: only an accepted click consumes it.
+      if (start && isNear(start.stageX - e.stageX, start.stageY - e.stageY)) {
+        stage._clickStart = null;
+        dispatchClick(stage, e);
+      }
+    },
+
+    mousemove(event) {
+      event.preventDefault();
+      if (registry.focusedStage !== stage) return;
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      stage.dispatchEvent("mousemove", e);
+      stage.checkAreas("mousemove", e);
+    },
+
+    mouseout(event) {
+      event.preventDefault();
+      if (registry.focusedStage !== stage) return;
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      // The move first gives listeners the last position, at the canvas's edge.
+      stage.dispatchEvent("mousemove", e);
+      stage.dispatchEvent("mouseout", e);
+      stage._currentArea?.dispatchEvent("mouseout");
+    },
+
+    mouseover(event) {
+      event.preventDefault();
+      if (registry.focusedStage !== stage) return;
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      stage.dispatchEvent("mouseover", e);
+      stage.checkAreas("mouseover", e);
+    },
+
+    mouseup(event) {
+      event.preventDefault();
+      // Positions are this stage's, but the release belongs to the stage the press focused.
+      const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
+      registry.focusedStage?.dispatchEvent("mouseup", e);
+      stage.checkAreas("mouseup", e);
+    },
+
+    // The touch start keeps its default action; suppressing the end's spares the emulated mouse events.
+    touchstart(event) {
+      const host = event as globalThis.TouchEvent;
+      const t = createTouchEventOf(stage, host);
+      stage._tapActive = host.touches.length === 1;
+      if (stage._tapActive) {
+        stage._tapX = host.touches[0].pageX;
+        stage._tapY = host.touches[0].pageY;
+      }
+      stage.dispatchEvent("touchstart", t);
+      event.stopPropagation();
+    },
+
+    touchmove(event) {
+      event.preventDefault();
+      const t = createTouchEventOf(stage, event as globalThis.TouchEvent);
+      stage.dispatchEvent("touchmove", t);
+      event.stopPropagation();
+    },
+
+    touchend(event) {
+      event.preventDefault();
+      const host = event as globalThis.TouchEvent;
+      const t = createTouchEventOf(stage, host);
+      stage.dispatchEvent("touchend", t);
+      event.stopPropagation();
+      tapEnd(stage, registry, host);
+    },
+  };
+}
+
+/**
+ * The click that a suppressed touch end keeps the browser from sending: a single-finger touch that ends less
+ * than 5 units from its start on both axes runs the click steps, with the touch's start as the press.
+ */
+function tapEnd(stage: Stage, registry: StageRegistry, event: globalThis.TouchEvent): void {
+  if (!stage._tapActive || event.touches.length > 0) return;
+  stage._tapActive = false;
+  const changed = event.changedTouches;
+  if (changed?.length !== 1) return;
+  const end = changed[0];
+  if (!isNear(end.pageX - stage._tapX, end.pageY - stage._tapY)) return;
+  focusByPointer(stage, registry);
+  dispatchClick(stage, createMouseEventOf(stage, end));
+}
+
+function keyRecord(event: globalThis.KeyboardEvent): KeyboardEvent {
+  const k = new KeyboardEvent();
+  k.keyCode = event.keyCode;
+  // The host's character code is copied as it comes, a number.
+  (k as { charCode: unknown }).charCode = event.charCode;
+  return k;
+}
+
+/**
+ * Puts the stage's handlers into the six page-level slots (replacing an earlier stage's) and adds one more
+ * listener for the older line-scroll wheel event (these accumulate, one per stage).
+ */
+export function installPageHandlers(stage: Stage, registry: StageRegistry): void {
+  const host = getHost();
+
+  const wheel = (event: Event): void => {
+    if (stage.disableWheelScrolling) event.preventDefault();
+    const hostEvent = event as WheelEvent & { wheelDelta?: number };
+    const e = createMouseEventOf(stage, hostEvent);
+    e.wheelDelta = hostEvent.wheelDelta;
+    e.detail = hostEvent.detail;
+    const focused = registry.focusedStage;
+    if (!focused) return;
+    focused.dispatchEvent("mousewheel", e);
+    focused.checkAreas("mousewheel", e);
+  };
+
+  host.setPageHandler("wheel", wheel);
+  host.addPageListener("DOMMouseScroll", wheel);
+
+  host.setPageHandler("keydown", (event) => {
+    const hostEvent = event as globalThis.KeyboardEvent;
+    const k = keyRecord(hostEvent);
+    const focused = registry.focusedStage;
+    focused?.dispatchEvent("keydown", k);
+    // Marked after the dispatch, so a listener sees whether this is a repeat.
+    Keys.down[k.keyCode] = true;
+    if (!focused) return;
+    const code = k.keyCode;
+    const arrow = code >= 37 && code <= 40;
+    if ((arrow && focused.disableArrowScrolling) || (code === 32 && focused.disableSpaceScrolling)) {
+      event.preventDefault();
+    }
+  });
+
+  host.setPageHandler("keyup", (event) => {
+    const k = keyRecord(event as globalThis.KeyboardEvent);
+    registry.focusedStage?.dispatchEvent("keyup", k);
+    Keys.down[k.keyCode] = false;
+  });
+
+  host.setPageHandler("keypress", (event) => {
+    registry.focusedStage?.dispatchEvent("keypress", keyRecord(event as globalThis.KeyboardEvent));
+  });
+
+  host.setPageHandler("blur", () => {
+    Keys.flush();
+    registry.windowFocus = false;
+    const stages = registry.stages;
+    for (let i = 0; i < stages.length; i++) stages[i].dispatchEvent("windowfocuslost");
+  });
+
+  host.setPageHandler("focus", () => {
+    Keys.flush();
+    registry.windowFocus = true;
+    const stages = registry.stages;
+    for (let i = 0; i < stages.length; i++) stages[i].dispatchEvent("windowfocusgained");
+  });
+}

@@ -1,1 +1,414 @@
-export {};
+/**
+ * The stage: the root of a display tree bound to one canvas of the page, and the program's main loop.
+ *
+ * Every display refresh each playing stage checks whether a frame period has passed since its last frame and, if
+ * so, runs one frame: the "enterframe" pass, the overlay elements' step, pending area removals, then a full
+ * redraw. The class also keeps the registry of stages, the focused stage and the window-focus flag that input
+ * maintains (input.ts).
+ */
+import {
+  type AreaStage,
+  type AreaTarget,
+  addAreaTo,
+  applyRemovedAreas,
+  checkAreasOf,
+  removeAreaFrom,
+  showAreasOf,
+  stageArea,
+} from "./areas";
+import { failureText, type MouseEvent, type TouchEvent, trace } from "./core";
+import { Sprite } from "./display";
+import { getHost, type Host } from "./host";
+import {
+  applySurfaceHandlers,
+  createMouseEventOf,
+  createSurfaceHandlers,
+  createTouchEventOf,
+  getFocusOf,
+  type HostTouchList,
+  installPageHandlers,
+  type PagePosition,
+} from "./input";
+import {
+  addHtmlElementTo,
+  createHtmlElementsContainerOf,
+  type OverlayStage,
+  type OverlayTarget,
+  removeHtmlElementFrom,
+  type SurfaceEventName,
+} from "./overlay";
+import { type Surface, toRgb } from "./surface";
+
+/** A frame over this share of the period costs the next frame its drawing. */
+const LAG_FACTOR = 1.1;
+/** Period of the one-shot timer that stands in for display refreshes on hosts without them. */
+const FALLBACK_REFRESH_MS = 1000 / 60;
+
+export class Stage extends Sprite implements AreaStage, OverlayStage {
+  static override readonly className: string = "Stage";
+  static override superClasses = [Sprite];
+
+  /** Every constructed stage not yet freed, in order of construction. */
+  static stages: Stage[] = [];
+  /** The stage that receives keyboard and wheel input; the first stage constructed takes it. */
+  static focusedStage: Stage | null = null;
+  /** Whether the page's window has the input focus (kept by the window focus handlers). */
+  static windowFocus = true;
+
+  _canvasId: string;
+  _canvas: HTMLCanvasElement;
+  _context: Surface;
+  /** Frames per second; 0 never runs a frame. */
+  frameRate: number;
+  /** Number of frames completed. */
+  frameId = 0;
+  /** Displayed size; the game rewrites it when it refits the screen. */
+  stageWidth: number;
+  stageHeight: number;
+  /** Duration of the latest frame's model pass, in ms. */
+  enterFrameDuration = 0;
+  /** Total duration of the latest completed frame, in ms. */
+  _lastFrameDuration = 0;
+  /** Clock time of the check that ran the latest frame. */
+  _lastFrame: number;
+  _playing = false;
+  _animRequest: number | undefined;
+  /** Whether `_animRequest` is a fallback timer rather than a refresh request. */
+  _animRequestIsTimer = false;
+  _skipNext = false;
+  _focusLostDrawn = false;
+  /** Halts frames while the window is out of focus, showing the focus-lost overlay once. */
+  requiresFocus = false;
+  /** Draws the time bars (model pass green, the rest red, a stage width per period) each frame. */
+  ratio = false;
+  /** Logs a line for each frame that runs over 110 % of the period. */
+  showLags = false;
+  _nextLayerId = 0;
+  _layers: Stage[] | undefined;
+
+  _htmlElements: OverlayTarget[] = [];
+  _htmlElementsContainer: HTMLElement | undefined;
+  _areas: AreaTarget[] = [];
+  _removedAreas: AreaTarget[] = [];
+  _currentArea: AreaTarget | null = null;
+
+  disableArrowScrolling = false;
+  disableSpaceScrolling = false;
+  disableWheelScrolling = false;
+  /** The last press on this stage's surface that no accepted click has consumed yet. */
+  _clickStart: MouseEvent | null = null;
+  /** The last pointer record this stage made: the base of the next record's offsets. */
+  _previousMouseEvent: MouseEvent | null = null;
+  /** Where the single-finger touch in progress on this surface began, for the tap test. */
+  _tapActive = false;
+  _tapX = 0;
+  _tapY = 0;
+  /** The nine surface handlers, by host event name; a layer's surface is given its creator's. */
+  _handlers: Record<SurfaceEventName, (event: Event) => void>;
+
+  private _background: number | undefined;
+  /** The colour text of `background`, made once when it is set rather than every frame. */
+  private _backgroundFill = "";
+
+  /**
+   * Binds a new stage to the page's canvas `canvasId` and starts its loop; the first frame runs at a later
+   * refresh, after the caller has returned.
+   *
+   * ```ts
+   * const stage = new Stage("canvas_zorvik", 12); // 12 frames per second, the canvas's own size
+   * ```
+   */
+  constructor(canvasId: string, frameRate?: number, width?: number, height?: number) {
+    super();
+    const host = getHost();
+    // Looked up before anything is registered, so a wrong id leaves no half-built stage behind.
+    const canvas = host.getElement(canvasId) as HTMLCanvasElement | null;
+    if (!canvas) throw new Error(`Stage: the page has no canvas with id "${canvasId}"`);
+    const context = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
+    if (!context) throw new Error(`Stage: the element with id "${canvasId}" has no 2D drawing context`);
+
+    Stage.stages.push(this);
+    this.stage = this;
+    this._canvasId = canvasId;
+    Stage.focusedStage ??= this;
+    host.focusWindow();
+    this.frameRate = frameRate ?? 25;
+    this._playing = true;
+    this._lastFrame = host.now();
+
+    this._canvas = canvas;
+    this._context = context as unknown as Surface;
+    if (width && height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    this.stageWidth = canvas.width;
+    this.stageHeight = canvas.height;
+
+    this._handlers = createSurfaceHandlers(this, Stage);
+    this.start();
+    applySurfaceHandlers(canvas, this._handlers);
+    installPageHandlers(this, Stage);
+  }
+
+  /** Colour (0xRRGGBB) with which each frame is cleared; none clears to transparent. */
+  get background(): number | undefined {
+    return this._background;
+  }
+  set background(value: number | undefined | null) {
+    this._background = value ?? undefined;
+    this._backgroundFill = value == null ? "" : toRgb(value);
+  }
+
+  /** The pointer cursor over the stage's surface; writing it reaches every layer too. */
+  get cursor(): string {
+    return this._canvas.style.cursor || "default";
+  }
+  set cursor(value: string) {
+    this._canvas.style.cursor = value;
+    const layers = this._layers;
+    if (layers) for (const layer of layers) layer.cursor = value;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Loop
+
+  /**
+   * Marks the stage playing and begins one more refresh loop (a loop already running is not looked for). A loop
+   * re-arms after every check while the stage plays and ends at the first check that finds it stopped.
+   */
+  start(): void {
+    this._playing = true;
+    const loop = (): void => {
+      this.checkForUpdate();
+      if (this._playing) this.requestRefresh(loop);
+    };
+    loop();
+  }
+
+  /** Stops frames and cancels the newest loop's pending request. */
+  stop(): void {
+    this._playing = false;
+    const request = this._animRequest;
+    if (request === undefined) return;
+    const host = getHost();
+    if (this._animRequestIsTimer) host.clearTimer(request);
+    else host.cancelFrame(request);
+    this._animRequest = undefined;
+  }
+
+  /** Stops the stage, takes it out of the registry and frees its layers. The focus stays where it is. */
+  free(): void {
+    this.stop();
+    const i = Stage.stages.indexOf(this);
+    if (i >= 0) Stage.stages.splice(i, 1);
+    const layers = this._layers;
+    if (layers) for (const layer of layers) layer.free();
+  }
+
+  static startAll(): void {
+    const stages = Stage.stages;
+    for (let i = 0; i < stages.length; i++) stages[i].start();
+  }
+
+  static stopAll(): void {
+    const stages = Stage.stages;
+    for (let i = 0; i < stages.length; i++) stages[i].stop();
+  }
+
+  private requestRefresh(loop: () => void): void {
+    const host: Host = getHost();
+    if (host.requestFrame) {
+      this._animRequestIsTimer = false;
+      this._animRequest = host.requestFrame(loop);
+    } else {
+      this._animRequestIsTimer = true;
+      this._animRequest = host.setTimer(loop, FALLBACK_REFRESH_MS);
+    }
+  }
+
+  /**
+   * Runs a frame when a period has passed since the check that ran the last one. Missed frames are not caught
+   * up: the next one is due a period after this check.
+   */
+  checkForUpdate(): void {
+    if (!this._playing) return;
+    if (!Stage.windowFocus && this.requiresFocus) {
+      this.drawFocusLost();
+      return;
+    }
+    this._focusLostDrawn = false;
+    const t = getHost().now();
+    if (t - this._lastFrame >= 1000 / this.frameRate) {
+      this._lastFrame = t;
+      this.enterFrame();
+    }
+  }
+
+  /**
+   * Runs one frame, whatever the time: "enterframe" pass, overlay step, area removals, redraw (skipped after a
+   * frame that overran), time bars and lag report. A failure ends the frame and asks whether to resume.
+   */
+  enterFrame(): void {
+    const host = getHost();
+    try {
+      const t1 = host.now();
+      this.doEnterFrame();
+      const t2 = host.now();
+      const modelTime = t2 - t1;
+      this.enterFrameDuration = modelTime;
+
+      const overlays = this._htmlElements;
+      for (let i = 0; i < overlays.length; i++) overlays[i].enterFrame();
+      applyRemovedAreas(this);
+
+      const context = this._context;
+      if (!this._skipNext) {
+        context.globalAlpha = 1;
+        const canvas = this._canvas;
+        if (this._background !== undefined) {
+          context.fillStyle = this._backgroundFill;
+          context.fillRect(0, 0, canvas.width, canvas.height);
+        } else {
+          context.clearRect(0, 0, canvas.width, canvas.height);
+        }
+        this.draw(context);
+      }
+
+      const t3 = host.now();
+      const drawingTime = t3 - t2;
+      const total = t3 - t1;
+      const period = 1000 / this.frameRate;
+      if (this.ratio) {
+        const modelWidth = (modelTime * this.stageWidth) / period;
+        context.save();
+        context.fillStyle = "green";
+        context.fillRect(0, 0, modelWidth, 15);
+        context.fillStyle = "red";
+        context.fillRect(modelWidth, 0, (drawingTime * this.stageWidth) / period, 15);
+        context.restore();
+      }
+      if (total > LAG_FACTOR * period) {
+        this._skipNext = true;
+        if (this.showLags) trace(this.lagLine(modelTime, drawingTime, total, period));
+      } else {
+        this._skipNext = false;
+      }
+      this._lastFrameDuration = total;
+      this.frameId++;
+    } catch (failure) {
+      const question = `An error occured during the animation (${failureText(failure)}). Resume anyway ?`;
+      if (!host.confirm(question)) this.stop();
+    }
+  }
+
+  /** "Frame #41 (canvas_zorvik) was too long by 20% : ENTER_FRAME : 30ms (30%) - drawing : 70ms (70%)" */
+  private lagLine(modelTime: number, drawingTime: number, total: number, period: number): string {
+    const over = Math.trunc((total / period - 1) * 100);
+    const modelShare = Math.trunc((modelTime * 100) / total);
+    const drawingShare = Math.trunc((drawingTime * 100) / total);
+    return (
+      `Frame #${this.frameId} (${this._canvasId}) was too long by ${over}% : ENTER_FRAME : ${modelTime}ms ` +
+      `(${modelShare}%) - drawing : ${drawingTime}ms (${drawingShare}%)`
+    );
+  }
+
+  /** Draws a white play arrow and "Click to resume" over the centre, once per stretch without window focus. */
+  drawFocusLost(): void {
+    if (this._focusLostDrawn) return;
+    this._focusLostDrawn = true;
+    const context = this._context;
+    context.save();
+    context.fillStyle = "#ffffff";
+    context.translate(this.stageWidth / 2, this.stageHeight / 2);
+    context.beginPath();
+    context.moveTo(50, 0);
+    context.lineTo(-50, 60);
+    context.lineTo(-50, -60);
+    context.fill();
+    context.font = "10pt Arial";
+    context.textAlign = "center";
+    context.textBaseline = "middle";
+    context.fillText("Click to resume", 0, 75);
+    context.restore();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Layers
+
+  /**
+   * Creates a stage on a new canvas inserted just before this stage's canvas, with this stage's frame rate, size,
+   * scale and `requiresFocus`. Pointer and touch input on the layer's canvas is handled as input on this stage.
+   */
+  createLayer(): Stage {
+    const host = getHost();
+    const id = `Stage_${this._canvasId}_Layer_${this._nextLayerId}`;
+    this._nextLayerId++;
+    const canvas = host.createElement("canvas");
+    canvas.id = id;
+    canvas.style.position = "absolute";
+    const parent = this._canvas.parentNode ?? host.body();
+    parent.insertBefore(canvas, this._canvas);
+
+    const layer = new Stage(id, this.frameRate, this.stageWidth, this.stageHeight);
+    applySurfaceHandlers(canvas, this._handlers);
+    layer.requiresFocus = this.requiresFocus;
+    layer.scaleX = this.scaleX;
+    layer.scaleY = this.scaleY;
+    this._layers ??= [];
+    this._layers.push(layer);
+    return layer;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Input, areas and overlay elements
+
+  /** A pointer record for this stage from a host pointer event (positions relative to the canvas). */
+  createMouseEvent(event: PagePosition): MouseEvent {
+    return createMouseEventOf(this, event);
+  }
+
+  /** A touch record for this stage from a host touch event. */
+  createTouchEvent(event: { touches: HostTouchList }): TouchEvent {
+    return createTouchEventOf(this, event);
+  }
+
+  /** Makes this stage the focused stage by program ("focuslost" to the previous one, "focusgained" here). */
+  getFocus(): void {
+    getFocusOf(this, Stage);
+  }
+
+  addArea(area: AreaTarget): void {
+    addAreaTo(this, area);
+  }
+
+  removeArea(area: AreaTarget): void {
+    removeAreaFrom(this, area);
+  }
+
+  /** Hands a pointer event to the stage's hit areas. */
+  checkAreas(eventType: string, event: MouseEvent): void {
+    checkAreasOf(this, eventType, event);
+  }
+
+  showAreas(cellSize?: number): void {
+    showAreasOf(this, cellSize);
+  }
+
+  /** The stage's whole surface as an area. */
+  get area(): unknown {
+    return stageArea(this);
+  }
+
+  addHtmlElement(element: OverlayTarget): void {
+    addHtmlElementTo(this, element);
+  }
+
+  removeHtmlElement(element: OverlayTarget): void {
+    removeHtmlElementFrom(this, element);
+  }
+
+  createHtmlElementsContainer(): void {
+    createHtmlElementsContainerOf(this);
+  }
+}
