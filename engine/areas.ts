@@ -1,9 +1,10 @@
 /**
- * Hit areas: invisible rectangles in surface coordinates that take pointer events, and the stage's area list.
+ * Hit areas: invisible rectangles in surface coordinates that take pointer events, the stage's area list, and
+ * draggable sprites (sprites that register themselves as areas and follow the pointer while pressed).
  * The stage's `addArea`, `removeArea`, `checkAreas`, `showAreas`, `area` and its frame step call these functions.
  */
-import type { EventDispatcher, MouseEvent } from "./core";
-import type { DisplayObjectContainer } from "./display";
+import { EventDispatcher, initClass, type MouseEvent, Point } from "./core";
+import { type DisplayObjectContainer, Shape, Sprite } from "./display";
 
 /** Anything the stage's area list can hold: an `Area` or a draggable sprite. */
 export interface AreaTarget extends EventDispatcher {
@@ -19,14 +20,258 @@ export interface AreaStage extends DisplayObjectContainer {
   _areas: AreaTarget[];
   _removedAreas: AreaTarget[];
   _currentArea: AreaTarget | null;
+  /** The debug grid of `showAreas`; made at its first call. */
+  _areaHitbox?: Shape;
 }
 
-export function addAreaTo(_stage: AreaStage, _area: AreaTarget): void {}
-export function removeAreaFrom(_stage: AreaStage, _area: AreaTarget): void {}
-export function checkAreasOf(_stage: AreaStage, _eventType: string, _event: MouseEvent): void {}
-export function applyRemovedAreas(_stage: AreaStage): void {}
-export function showAreasOf(_stage: AreaStage, _cellSize?: number): void {}
+/** An area's extent on each axis; the two ends of an axis may come in either order. */
+export interface AreaProjection {
+  x: [number, number];
+  y: [number, number];
+}
+
+/** What `intersect` and `equals` read of the other area. */
+export interface AreaBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  projection(): AreaProjection;
+}
+
+function between(v: number, a: number, b: number): boolean {
+  return (a <= v && v <= b) || (b <= v && v <= a);
+}
+
+function overlap(p: [number, number], q: [number, number]): boolean {
+  return (
+    between(p[0], q[0], q[1]) ||
+    between(p[1], q[0], q[1]) ||
+    between(q[0], p[0], p[1]) ||
+    between(q[1], p[0], p[1])
+  );
+}
+
+/**
+ * An invisible rectangle in surface coordinates that receives the pointer events `checkAreas` gives it
+ * ("mousedown", "mouseup", "mouseclick", "mousemove", "mousewheel", "mouseover", "mouseout").
+ *
+ * ```ts
+ * const button = new Area(10, 10, 80, 30);
+ * button.addEventListener("mouseclick", () => trace("pressed"));
+ * stage.addArea(button);
+ * ```
+ */
+export class Area extends EventDispatcher {
+  static readonly className: string = "Area";
+  static superClasses = [EventDispatcher];
+
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  stage: AreaStage | null = null;
+  enabled = true;
+
+  constructor(x = 0, y = 0, width = 0, height = 0) {
+    super();
+    this.x = x;
+    this.y = y;
+    this.width = width;
+    this.height = height;
+  }
+
+  /** Edges included; with a negative width or height no point is inside. */
+  contains(point: { x: number; y: number }): boolean {
+    return (
+      this.x <= point.x &&
+      point.x <= this.x + this.width &&
+      this.y <= point.y &&
+      point.y <= this.y + this.height
+    );
+  }
+
+  projection(): AreaProjection {
+    return { x: [this.x, this.x + this.width], y: [this.y, this.y + this.height] };
+  }
+
+  /** Whether the projections overlap on both axes; touching edges count, and negative sizes work. */
+  intersect(other: AreaBox): boolean {
+    const p1 = this.projection();
+    const p2 = other.projection();
+    return overlap(p1.x, p2.x) && overlap(p1.y, p2.y);
+  }
+
+  equals(other?: AreaBox | null): boolean {
+    if (!other) return false;
+    return (
+      other.x === this.x && other.y === this.y && other.width === this.width && other.height === this.height
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The stage's area list
+
+/** Appends at once; nothing prevents adding an area twice. */
+export function addAreaTo(stage: AreaStage, area: AreaTarget): void {
+  area.stage = stage;
+  stage._areas.push(area);
+}
+
+/** Queues the removal for the next frame step; the area keeps taking events until then. */
+export function removeAreaFrom(stage: AreaStage, area: AreaTarget): void {
+  stage._removedAreas.push(area);
+}
+
+/**
+ * Gives a pointer event to the first enabled area that contains its point, which becomes the current area. Only
+ * a move tells areas that the pointer went in or out: "mouseout" to the area it leaves, "mouseover" to the one it
+ * enters, both before the move itself. Any other event outside every area leaves the current area as it was.
+ */
+export function checkAreasOf(stage: AreaStage, eventType: string, event: MouseEvent): void {
+  const point = new Point(event.stageX, event.stageY);
+  const areas = stage._areas;
+  for (let i = 0; i < areas.length; i++) {
+    const area = areas[i];
+    if (!area.enabled || !area.contains(point)) continue;
+    if (eventType === "mousemove" && area !== stage._currentArea) {
+      stage._currentArea?.dispatchEvent("mouseout", event);
+      area.dispatchEvent("mouseover", event);
+    }
+    area.dispatchEvent(eventType, event);
+    stage._currentArea = area;
+    return;
+  }
+  if (eventType === "mousemove" && stage._currentArea) {
+    stage._currentArea.dispatchEvent("mouseout", event);
+    stage._currentArea = null;
+  }
+}
+
+/**
+ * The frame step's deferred removals, most recent request first, each taking out the first occurrence of its
+ * area. The current area is left alone.
+ */
+export function applyRemovedAreas(stage: AreaStage): void {
+  const removed = stage._removedAreas;
+  const areas = stage._areas;
+  while (removed.length > 0) {
+    const i = areas.indexOf(removed.pop() as AreaTarget);
+    if (i >= 0) areas.splice(i, 1);
+  }
+}
+
+const probe = new Point();
+
+/**
+ * Paints where the enabled areas are, for debugging: a grid of `cellSize` cells (5 by default), green where a
+ * cell's top-left corner lies in an area, red elsewhere, at alpha 0.2 on one shape laid over the stage's children
+ * at the first call. The picture is of this moment; call again to refresh it. It is drawn under the stage's own
+ * transform, so it lies over the areas only while the stage is neither moved nor scaled.
+ */
+export function showAreasOf(stage: AreaStage, cellSize?: number): void {
+  let shape = stage._areaHitbox;
+  if (!shape) {
+    shape = new Shape();
+    stage._areaHitbox = shape;
+    stage.addChild(shape);
+  }
+  const g = shape.graphics;
+  g.clear();
+  shape.cached = true;
+  shape.alpha = 0.2;
+  // A cell size below 0 would never reach the stage's edge.
+  const d = cellSize !== undefined && cellSize > 0 ? cellSize : 5;
+  const areas = stage._areas;
+  for (let x = 0; x < stage.stageWidth; x += d) {
+    for (let y = 0; y < stage.stageHeight; y += d) {
+      probe.x = x;
+      probe.y = y;
+      let inside = false;
+      for (let i = 0; i < areas.length && !inside; i++) inside = areas[i].enabled && areas[i].contains(probe);
+      g.lineStyle(0, 0)
+        .beginFill(inside ? 0x00ff00 : 0xff0000)
+        .rect(x, y, d, d)
+        .endFill();
+    }
+  }
+}
+
 /** The stage's whole surface as an area, made afresh at each call. */
-export function stageArea(_stage: AreaStage): unknown {
-  return undefined;
+export function stageArea(stage: AreaStage): Area {
+  return new Area(0, 0, stage.stageWidth, stage.stageHeight);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Dragging
+
+/** A stage as a draggable sprite uses it. */
+interface DragStage extends AreaStage {
+  addArea(area: AreaTarget): void;
+}
+
+/**
+ * A sprite that registers itself as an area of every stage it joins and follows the pointer from a press on it
+ * until the next release or exit anywhere on the surface. It also has the area operations `intersect`, `equals`
+ * and `projection`, on its display position and size; `contains` stays the display object's own test.
+ *
+ * The grab offset mixes surface coordinates with the sprite's `x` and `y`: it follows the pointer exactly only
+ * while nothing above it, the stage included, is moved, rotated or scaled.
+ */
+export class DraggableSprite extends Sprite {
+  static override readonly className: string = "DraggableSprite";
+  // Typed as its first base's list so that the static side still extends Sprite's; `initClass` reads the entries.
+  static override superClasses = [Sprite, Area] as (typeof Sprite)[];
+
+  // Taken from `Area` by composition.
+  declare projection: () => AreaProjection;
+  declare intersect: (other: AreaBox) => boolean;
+  declare equals: (other?: AreaBox | null) => boolean;
+
+  /** Pointer position at the press minus the sprite's position; null while no drag is under way. */
+  _dragStartPosition: Point | null = null;
+  /** Called at every drag move before the position changes, with the sprite as `this`. */
+  constraint: ((this: DraggableSprite) => void) | null = null;
+
+  // The stage's listeners run with the stage as `this`, so they are bound to the sprite here, once.
+  private readonly _onStageMove = (e?: unknown): void => this.dragMove(e as MouseEvent);
+  private readonly _onStageRelease = (e?: unknown): void => this.dragDrop(e as MouseEvent);
+
+  constructor() {
+    initClass(DraggableSprite);
+    super();
+    this.addEventListener("addedtostage", this.registerOnStage);
+    this.addEventListener("mousedown", this.dragStart as (e?: unknown) => void);
+  }
+
+  /** Nothing here is undone when the sprite leaves: a sprite that joins a stage again is registered again. */
+  private registerOnStage(): void {
+    const stage = this.stage as unknown as DragStage;
+    stage.addArea(this);
+    stage.addEventListener("mousemove", this._onStageMove);
+    stage.addEventListener("mouseup", this._onStageRelease);
+    stage.addEventListener("mouseout", this._onStageRelease);
+  }
+
+  dragStart(e: MouseEvent): void {
+    this._dragStartPosition = new Point(e.stageX - this.x, e.stageY - this.y);
+    this.dispatchEvent("dragstart", e);
+  }
+
+  /** A failing constraint ends the move before the position is written and before "dragmove". */
+  dragMove(e: MouseEvent): void {
+    const grab = this._dragStartPosition;
+    if (!grab) return;
+    if (this.constraint) this.constraint.call(this);
+    this.x = e.stageX - grab.x;
+    this.y = e.stageY - grab.y;
+    this.dispatchEvent("dragmove", e);
+  }
+
+  /** Runs on every release and exit of the stage, drag or not, so "dragdrop" comes every time. */
+  dragDrop(e: MouseEvent): void {
+    this._dragStartPosition = null;
+    this.dispatchEvent("dragdrop", e);
+  }
 }
