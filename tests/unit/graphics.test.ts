@@ -27,7 +27,7 @@ function commands(g: Graphics): string[] {
 function paramText(value: unknown): string {
   if (typeof value === "object" && value !== null) {
     if ("src" in value) return `img:${String(value.src)}`;
-    if ("repetition" in value) return `pattern:${paramText((value as { pattern: unknown }).pattern)}`;
+    if ("repetition" in value && "pattern" in value) return `pattern:${paramText(value.pattern)}`;
     return value.constructor.name;
   }
   return String(value);
