@@ -238,6 +238,15 @@ export class FakeHostEvent {
   [key: string]: unknown;
 }
 
+function findById(root: FakeElement, id: string): FakeElement | undefined {
+  for (const child of root.children) {
+    if (child.id === id) return child;
+    const found = findById(child, id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 interface Pending {
   id: number;
   at: number;
@@ -294,8 +303,10 @@ export class FakeHost implements Host {
     this.timers = this.timers.filter((t) => t.id !== handle);
   }
 
+  /** An element added with `addElement`, else one with that id inserted anywhere under the body. */
   getElement(id: string): HTMLElement | null {
-    return (this.elements.get(id) as unknown as HTMLElement) ?? null;
+    const element = this.elements.get(id) ?? findById(this.bodyElement, id);
+    return (element as unknown as HTMLElement) ?? null;
   }
   createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K] {
     return new FakeElement(tag.toUpperCase()) as unknown as HTMLElementTagNameMap[K];
