@@ -1,68 +1,27 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  Area,
-  type AreaStage,
-  type AreaTarget,
-  addAreaTo,
-  applyRemovedAreas,
-  checkAreasOf,
-  DraggableSprite,
-  removeAreaFrom,
-  showAreasOf,
-  stageArea,
-} from "../../engine/areas";
+import { Area, type AreaStage, DraggableSprite } from "../../engine/areas";
 import { MouseEvent } from "../../engine/core";
 import { Shape, Sprite } from "../../engine/display";
-import { type FakeHost, useFakeHost } from "./fakes";
-
-/** A root container with the stage's area list, standing in for a stage. */
-class TestStage extends Sprite implements AreaStage {
-  frameRate = 12;
-  stageWidth = 200;
-  stageHeight = 200;
-  _areas: AreaTarget[] = [];
-  _removedAreas: AreaTarget[] = [];
-  _currentArea: AreaTarget | null = null;
-  constructor() {
-    super();
-    this.stage = this;
-  }
-  addArea(area: AreaTarget): void {
-    addAreaTo(this, area);
-  }
-  removeArea(area: AreaTarget): void {
-    removeAreaFrom(this, area);
-  }
-  checkAreas(eventType: string, event: MouseEvent): void {
-    checkAreasOf(this, eventType, event);
-  }
-  showAreas(cellSize?: number): void {
-    showAreasOf(this, cellSize);
-  }
-  get area(): Area {
-    return stageArea(this);
-  }
-  /** The model pass and the area removals of one frame. */
-  frame(): void {
-    this.doEnterFrame();
-    applyRemovedAreas(this);
-  }
-}
+import { Stage } from "../../engine/stage";
+import { type FakeElement, type FakeHost, FakeHostEvent, useFakeHost } from "./fakes";
 
 let host: FakeHost;
-let stage: TestStage;
+let canvas: FakeElement;
+let stage: Stage;
 let log: string[];
 
 function record(x: number, y: number): MouseEvent {
   return Object.assign(new MouseEvent(), { stageX: x, stageY: y });
 }
 
-/** What the stage's pointer handlers do: the stage dispatches, then its areas are tested. */
-function pointer(type: string, x: number, y: number): MouseEvent {
-  const e = record(x, y);
-  stage.dispatchEvent(type, e);
-  stage.checkAreas(type, e);
-  return e;
+/** One frame of the stage: its pass, its overlay step and its pending area removals. */
+function frame(): void {
+  host.tick(Math.ceil(1000 / stage.frameRate));
+}
+
+/** A host pointer event on the stage's canvas (at the page's origin, so page and surface positions agree). */
+function pointer(type: string, x: number, y: number): void {
+  canvas.fire(type, new FakeHostEvent({ pageX: x, pageY: y }));
 }
 
 /** An area whose pointer events are logged as "name:type", each record checked against `expected`. */
@@ -94,7 +53,9 @@ function areaEvent(type: string, x: number, y: number): void {
 
 beforeEach(() => {
   host = useFakeHost();
-  stage = new TestStage();
+  canvas = host.addElement("c");
+  Stage.focusedStage = null;
+  stage = new Stage("c", 12, 200, 200);
   log = [];
 });
 
@@ -206,7 +167,7 @@ describe("checkAreas", () => {
     stage.removeArea(b);
     areaEvent("mouseup", 5, 5);
     expect(log).toEqual(["A:mousedown", "A:mouseup"]);
-    stage.frame();
+    frame();
     expect(stage._areas).toEqual([]);
     expect(stage._removedAreas).toEqual([]);
     expect(stage._currentArea).toBe(a);
@@ -217,15 +178,15 @@ describe("checkAreas", () => {
     const a = area("A", 0, 0, 10, 10);
     stage.addArea(a);
     stage.removeArea(a);
-    stage.frame();
+    frame();
     expect(stage._areas).toEqual([a]);
     stage.removeArea(a);
-    stage.frame();
+    frame();
     expect(stage._areas).toEqual([]);
   });
 
   it("gives the stage's whole surface as a new area at each read", () => {
-    const whole = stage.area;
+    const whole = stage.area as Area;
     expect([whole.x, whole.y, whole.width, whole.height]).toEqual([0, 0, 200, 200]);
     expect(stage.area).not.toBe(whole);
   });
@@ -252,7 +213,7 @@ describe("showAreas", () => {
     off.enabled = false;
     stage.addArea(off);
     stage.showAreas();
-    const shape = stage._areaHitbox as Shape;
+    const shape = (stage as AreaStage)._areaHitbox as Shape;
     expect(stage.children.at(-1)).toBe(shape);
     expect([shape.alpha, shape.cached]).toEqual([0.2, true]);
     const red = "rgb(255,0,0)";
@@ -333,7 +294,7 @@ describe("DraggableSprite", () => {
   it("sends dragdrop on every release and exit, dragging or not", () => {
     stage.addChild(draggable());
     pointer("mouseup", 150, 150);
-    stage.dispatchEvent("mouseout", record(0, 0));
+    pointer("mouseout", 0, 0);
     expect(log).toEqual(["dragdrop", "dragdrop"]);
   });
 

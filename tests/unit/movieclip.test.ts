@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite, type StageLike } from "../../engine/display";
 import { MovieClip } from "../../engine/movieclip";
+import { Stage } from "../../engine/stage";
 import { type FakeHost, useFakeHost } from "./fakes";
 
 let host: FakeHost;
-let root: Sprite & StageLike;
+let root: Stage;
 let clip: MovieClip;
 let log: string[];
 
+/** One display refresh per frame period of the fake clock: one frame each. */
 function frames(n = 1): void {
-  for (let i = 0; i < n; i++) root.doEnterFrame();
+  host.tick(Math.ceil(1000 / root.frameRate), n);
 }
 
 /** Adds an action that logs its frame's name when it runs. */
@@ -22,8 +23,8 @@ function mark(frame: number, name = String(frame)): void {
 
 beforeEach(() => {
   host = useFakeHost();
-  root = Object.assign(new Sprite(), { frameRate: 12 });
-  root.stage = root;
+  host.addElement("c");
+  root = new Stage("c", 12);
   clip = root.addChild(new MovieClip());
   log = [];
   clip.timeline.addEventListener("timelineend", () => log.push("end"));

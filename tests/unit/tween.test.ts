@@ -1,20 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Shape, Sprite, type StageLike } from "../../engine/display";
+import { Shape, Sprite } from "../../engine/display";
+import { Stage } from "../../engine/stage";
 import { Tween } from "../../engine/tween";
 import { type FakeHost, useFakeHost } from "./fakes";
 
 let host: FakeHost;
-let root: Sprite & StageLike;
+let root: Stage;
 
-/** A root container standing in for a stage: it is its own stage, and one frame is one "enterframe" pass. */
-function makeStage(frameRate: number): Sprite & StageLike {
-  const stage = Object.assign(new Sprite(), { frameRate });
-  stage.stage = stage;
-  return stage;
-}
-
+/** Lets the fake clock run one frame period per display refresh, so that each refresh runs one frame. */
 function frames(n = 1): void {
-  for (let i = 0; i < n; i++) root.doEnterFrame();
+  for (let i = 0; i < n; i++) host.tick(Math.ceil(1000 / root.frameRate));
 }
 
 function onStage<T extends Shape | Sprite>(node: T): T {
@@ -37,7 +32,8 @@ function framesUntilStop(tween: Tween, limit = 100): number {
 
 beforeEach(() => {
   host = useFakeHost();
-  root = makeStage(12);
+  host.addElement("c");
+  root = new Stage("c", 12);
 });
 
 describe("tween steps", () => {
