@@ -24,8 +24,11 @@ function pointer(type: string, x: number, y: number): void {
   canvas.fire(type, new FakeHostEvent({ pageX: x, pageY: y }));
 }
 
-/** An area whose pointer events are logged as "name:type", each record checked against `expected`. */
-let expected: MouseEvent | undefined;
+/**
+ * An area whose pointer events are logged as "name:type" (with " -" when there is no record). Events given by
+ * `areaEvent` must carry its record, the same one to every area.
+ */
+let expected: MouseEvent | null;
 function area(name: string, x: number, y: number, w: number, h: number): Area {
   const a = new Area(x, y, w, h);
   for (const type of [
@@ -38,8 +41,8 @@ function area(name: string, x: number, y: number, w: number, h: number): Area {
     "mousewheel",
   ]) {
     a.addEventListener(type, (e) => {
-      expect(e).toBe(expected);
-      log.push(`${name}:${type}`);
+      if (expected) expect(e).toBe(expected);
+      log.push(`${name}:${type}${e ? "" : " -"}`);
     });
   }
   stage.addArea(a);
@@ -57,6 +60,7 @@ beforeEach(() => {
   Stage.focusedStage = null;
   stage = new Stage("c", 12, 200, 200);
   log = [];
+  expected = null;
 });
 
 describe("Area geometry", () => {
@@ -156,6 +160,26 @@ describe("checkAreas", () => {
       "B:mousemove",
       "B:mouseclick",
     ]);
+  });
+
+  it("follows the pointer out of the surface and back, through the stage's canvas handlers", () => {
+    area("A", 0, 0, 50, 50);
+    pointer("mousemove", 10, 10);
+    pointer("mouseout", 0, 10);
+    pointer("mouseover", 10, 10);
+    // Leaving again and coming back outside every area: the enter test finds none and A stays current.
+    pointer("mouseout", 0, 10);
+    pointer("mouseover", 100, 100);
+    pointer("mousemove", 100, 100);
+    expect(log).toEqual([
+      "A:mouseover",
+      "A:mousemove",
+      "A:mouseout -",
+      "A:mouseover",
+      "A:mouseout -",
+      "A:mouseout",
+    ]);
+    expect(stage._currentArea).toBeNull();
   });
 
   it("applies removals in the next frame step, once per occurrence, leaving the current area set", () => {
