@@ -1,13 +1,32 @@
 /**
- * Overlay elements: page elements laid over a stage's surface. The stage's `addHtmlElement`,
- * `removeHtmlElement` and `createHtmlElementsContainer` call these functions.
+ * Overlay elements: page elements (images, text blocks, input controls) laid over a stage's surface, which the
+ * host lays out and paints itself. A stage keeps them in a container at its surface's top-left corner, forwards
+ * their pointer and touch input to their own listeners and then to its own input handlers, and gives each one
+ * "enterframe" per frame, so tweens and frame listeners work on them as on display objects.
+ *
+ * ```ts
+ * const logo = new HtmlImage("img/logo.png");
+ * logo.x = 20;
+ * stage.addHtmlElement(logo);
+ * new Tween(logo, "alpha", "linear", 0, 1, 0.5);
+ * ```
+ *
+ * Every property but `alpha` is read back from the page element's own settings, so a reading shows what the
+ * host holds (positions and sizes as whole pixels).
  */
-import type { EventDispatcher } from "./core";
-import type { DisplayObjectContainer } from "./display";
+import { type AnyClass, EventDispatcher, type MouseEvent, type TouchEvent } from "./core";
+import type { StageLike, TweenLike } from "./display";
+import { getHost } from "./host";
+import { toRgb } from "./surface";
+import { FontStyle } from "./text";
 
-/** What a stage's overlay list holds. */
+/** What a stage's overlay list holds: an `HtmlElement`. */
 export interface OverlayTarget extends EventDispatcher {
+  node: HTMLElement | undefined;
+  stage: OverlayStage | null;
   enterFrame(): void;
+  addedToStage(): void;
+  removedFromStage(): void;
 }
 
 /** The host event names of a stage's nine surface handlers. */
@@ -23,14 +42,369 @@ export type SurfaceEventName =
   | "click";
 
 /** What the overlay functions need of a stage. */
-export interface OverlayStage extends DisplayObjectContainer {
+export interface OverlayStage extends StageLike {
   _canvas: HTMLCanvasElement;
   _htmlElements: OverlayTarget[];
   _htmlElementsContainer: HTMLElement | undefined;
   /** The stage's nine surface handlers, by host event name. */
   _handlers: Record<SurfaceEventName, (event: Event) => void>;
+  createMouseEvent(event: globalThis.MouseEvent): MouseEvent;
+  createTouchEvent(event: globalThis.TouchEvent): TouchEvent;
 }
 
-export function createHtmlElementsContainerOf(_stage: OverlayStage): void {}
-export function addHtmlElementTo(_stage: OverlayStage, _element: OverlayTarget): void {}
-export function removeHtmlElementFrom(_stage: OverlayStage, _element: OverlayTarget): void {}
+/** The host events forwarded from an element, with the event that the element dispatches for each. */
+const forwarded = [
+  ["mousemove", "mousemove"],
+  ["mousedown", "mousedown"],
+  ["mouseup", "mouseup"],
+  ["click", "mouseclick"],
+  ["touchstart", "touchstart"],
+  ["touchmove", "touchmove"],
+  ["touchend", "touchend"],
+] as const;
+
+/** The whole-number part of a pixel setting ("12.7px" → 12); NaN when it is not set. */
+function wholePixels(setting: string | undefined): number {
+  return Math.trunc(Number.parseFloat(setting ?? ""));
+}
+
+/**
+ * A page element laid over a stage's surface, positioned by its offsets from the stage's overlay container.
+ * Made without a page element, it has none until `setNode`; until then anything that reaches the page element
+ * fails.
+ */
+export class HtmlElement<N extends HTMLElement = HTMLElement>
+  extends EventDispatcher
+  implements OverlayTarget
+{
+  static readonly className: string = "HtmlElement";
+  static superClasses: readonly AnyClass[] = [EventDispatcher];
+
+  node: N | undefined;
+  stage: OverlayStage | null = null;
+  _tweens: TweenLike[] = [];
+  /** The last opacity written through `alpha`. */
+  _alpha = 1;
+
+  constructor(node?: N) {
+    super();
+    if (node) this.setNode(node);
+  }
+
+  /** The page element; a failure for an element that has none. */
+  get element(): N {
+    const node = this.node;
+    if (!node) throw new Error("The overlay element has no page element");
+    return node;
+  }
+
+  /** Left offset in pixels: written as given, read as its whole-number part (12.7 reads 12). */
+  get x(): number {
+    return wholePixels(this.element.style.left) || 0;
+  }
+  set x(value: number) {
+    this.element.style.left = `${value}px`;
+  }
+
+  get y(): number {
+    return wholePixels(this.element.style.top) || 0;
+  }
+  set y(value: number) {
+    this.element.style.top = `${value}px`;
+  }
+
+  /** Shown as a block, or not displayed at all (taking no room). */
+  get visible(): boolean {
+    const display = this.element.style.display;
+    return !display || display === "block";
+  }
+  set visible(value: boolean) {
+    this.element.style.display = value ? "block" : "none";
+  }
+
+  /** Opacity, written to the standard setting and to the legacy vendor ones; read back as written. */
+  get alpha(): number {
+    return this._alpha;
+  }
+  set alpha(value: number) {
+    this._alpha = value;
+    const style = this.element.style as CSSStyleDeclaration & Record<"MozOpacity" | "KhtmlOpacity", string>;
+    const text = String(value);
+    style.opacity = text;
+    style.MozOpacity = text;
+    style.KhtmlOpacity = text;
+  }
+
+  /** Width in whole pixels (99.9 gives 99); absent when 0 or not set. */
+  get width(): number | undefined {
+    return wholePixels(this.element.style.width) || undefined;
+  }
+  set width(value: number | undefined) {
+    this.element.style.width = `${Math.trunc(value || 0)}px`;
+  }
+
+  get height(): number | undefined {
+    return wholePixels(this.element.style.height) || undefined;
+  }
+  set height(value: number | undefined) {
+    this.element.style.height = `${Math.trunc(value || 0)}px`;
+  }
+
+  /** The pointer cursor shown over the element; "default" when none is set. */
+  get cursor(): string {
+    return this.element.style.cursor || "default";
+  }
+  set cursor(value: string) {
+    this.element.style.cursor = value;
+  }
+
+  /** Tooltip text; empty for none. */
+  get title(): string {
+    return this.element.title;
+  }
+  set title(value: string) {
+    this.element.title = value;
+  }
+
+  /** Shown, at (0, 0), opaque, default cursor, no tooltip, positioned by its offsets from the container. */
+  applyDefaultSettings(): void {
+    this.visible = true;
+    this.x = 0;
+    this.y = 0;
+    this.alpha = 1;
+    this.cursor = "default";
+    this.title = "";
+    this.element.style.position = "absolute";
+  }
+
+  /** Takes a page element and applies the default settings to it; without one, nothing happens. */
+  setNode(node?: N): void {
+    if (!node) return;
+    this.node = node;
+    this.applyDefaultSettings();
+  }
+
+  show(): void {
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  /** The stage's frame step: one "enterframe", shown or hidden. */
+  enterFrame(): void {
+    this.dispatchEvent("enterframe");
+  }
+
+  /** Rounds the position to whole pixels, then "addedtostage" and a first "enterframe". */
+  addedToStage(): void {
+    const { x, y } = this;
+    this.x = x;
+    this.y = y;
+    this.dispatchEvent("addedtostage");
+    this.enterFrame();
+  }
+
+  removedFromStage(): void {
+    this.dispatchEvent("removedfromstage");
+  }
+
+  addTween(tw: TweenLike): void {
+    this._tweens.push(tw);
+  }
+
+  removeTween(tw: TweenLike): void {
+    const i = this._tweens.indexOf(tw);
+    if (i >= 0) this._tweens.splice(i, 1);
+  }
+
+  /** Stops the element's tweens one after another until none is left (also those started while stopping). */
+  cancelTweens(): void {
+    while (this._tweens.length > 0) this._tweens[0].stop();
+  }
+}
+
+/** An image element; `src` (or its other name `url`) is the image's path. */
+export class HtmlImage extends HtmlElement<HTMLImageElement> {
+  static override readonly className: string = "HtmlImage";
+  static override superClasses: readonly AnyClass[] = [HtmlElement];
+
+  constructor(src?: string) {
+    super(getHost().createElement("img"));
+    if (src !== undefined) this.src = src;
+  }
+
+  get src(): string {
+    return this.element.src;
+  }
+  set src(value: string) {
+    this.element.src = value;
+  }
+
+  get url(): string {
+    return this.src;
+  }
+  set url(value: string) {
+    this.src = value;
+  }
+}
+
+/**
+ * A block of text. Its `text` is page markup: tags in it format the text (`"<b>12</b> goals"`), and a text
+ * without tags shows unchanged.
+ *
+ * Security: `text` is written to the page as markup, so a text that came from outside the program (a user's
+ * entry, a fetched or stored value) must never be passed to it: it could run script in the page. Show such text
+ * with a `TextField` on the canvas, or escape it first.
+ */
+export class HtmlTextField extends HtmlElement<HTMLDivElement> {
+  static override readonly className: string = "HtmlTextField";
+  static override superClasses: readonly AnyClass[] = [HtmlElement];
+
+  _color = 0;
+  _style: number | undefined;
+
+  constructor() {
+    super(getHost().createElement("div"));
+    this.color = 0;
+    this.size = 12;
+    this.style = undefined;
+  }
+
+  /** The block's content, as page markup; see the class's note on untrusted text. */
+  get text(): string {
+    return this.element.innerHTML;
+  }
+  set text(value: string) {
+    this.element.innerHTML = value;
+  }
+
+  /** Text colour as 0xRRGGBB. */
+  get color(): number {
+    return this._color;
+  }
+  set color(value: number) {
+    this._color = value;
+    this.element.style.color = toRgb(value);
+  }
+
+  /** Font size in points, read as its whole-number part. */
+  get size(): number {
+    return wholePixels(this.element.style.fontSize);
+  }
+  set size(value: number) {
+    this.element.style.fontSize = `${value}pt`;
+  }
+
+  /** `FontStyle` flags: bold and italic; none is plain. */
+  get style(): number | undefined {
+    return this._style;
+  }
+  set style(value: number | undefined) {
+    this._style = value;
+    const flags = value ?? FontStyle.PLAIN;
+    const style = this.element.style;
+    style.fontWeight = flags & FontStyle.BOLD ? "bold" : "normal";
+    style.fontStyle = flags & FontStyle.ITALIC ? "italic" : "normal";
+  }
+
+  /** Text alignment, handed to the host as it is ("left", "center", …). */
+  get align(): string {
+    return this.element.style.textAlign;
+  }
+  set align(value: string) {
+    this.element.style.textAlign = value;
+  }
+}
+
+/**
+ * An input control. A click on it dispatches "mouseclick" without a record and does not reach the stage; its
+ * other input is forwarded as any element's. It dispatches "receivedfocus" and "lostfocus" as the control gains
+ * and loses the input focus.
+ */
+export class HtmlInputField extends HtmlElement<HTMLInputElement> {
+  static override readonly className: string = "HtmlInputField";
+  static override superClasses: readonly AnyClass[] = [HtmlElement];
+
+  constructor() {
+    super(getHost().createElement("input"));
+    this.type = "text";
+    this.width = 100;
+  }
+
+  /** The control's kind, handed to the host as it is. */
+  get type(): string {
+    return this.element.type;
+  }
+  set type(value: string) {
+    this.element.type = value;
+  }
+
+  /** The control's current value. */
+  get text(): string {
+    return this.element.value;
+  }
+  set text(value: string) {
+    this.element.value = value;
+  }
+
+  override addedToStage(): void {
+    super.addedToStage();
+    const width = this.width;
+    this.width = width;
+    const node = this.element;
+    node.onclick = () => this.dispatchEvent("mouseclick");
+    node.onfocus = () => this.dispatchEvent("receivedfocus");
+    node.onblur = () => this.dispatchEvent("lostfocus");
+  }
+}
+
+/** Makes the stage's overlay container once: a positioned block inserted just before its surface. */
+export function createHtmlElementsContainerOf(stage: OverlayStage): void {
+  if (stage._htmlElementsContainer) return;
+  const container = getHost().createElement("div");
+  container.style.position = "absolute";
+  const canvas = stage._canvas;
+  (canvas.parentNode ?? getHost().body()).insertBefore(container, canvas);
+  stage._htmlElementsContainer = container;
+}
+
+/**
+ * Puts an element on the stage: its input handlers (the element's own dispatch first, with a record made by the
+ * stage, then the stage's own handler with the same host event), its page element on top of the earlier ones,
+ * then "addedtostage" and a first "enterframe". An element already on a stage is not looked for.
+ */
+export function addHtmlElementTo(stage: OverlayStage, element: OverlayTarget): void {
+  createHtmlElementsContainerOf(stage);
+  const node = element.node;
+  if (!node) throw new Error("The overlay element has no page element");
+  const slots = node as unknown as Record<`on${SurfaceEventName}`, ((event: Event) => void) | null>;
+  for (const [hostEvent, type] of forwarded) {
+    const isTouch = hostEvent.startsWith("touch");
+    slots[`on${hostEvent}`] = (event: Event) => {
+      // The element's record is made first, so the stage's own record of the same event has offsets 0, 0.
+      const record = isTouch
+        ? stage.createTouchEvent(event as globalThis.TouchEvent)
+        : stage.createMouseEvent(event as globalThis.MouseEvent);
+      element.dispatchEvent(type, record);
+      stage._handlers[hostEvent](event);
+    };
+  }
+  stage._htmlElementsContainer?.appendChild(node);
+  stage._htmlElements.push(element);
+  element.stage = stage;
+  element.addedToStage();
+}
+
+/** Takes an element off the stage; its input handlers stay on its page element. Unknown elements are ignored. */
+export function removeHtmlElementFrom(stage: OverlayStage, element: OverlayTarget): void {
+  const list = stage._htmlElements;
+  const i = list.indexOf(element);
+  if (i < 0) return;
+  list.splice(i, 1);
+  const node = element.node;
+  if (node) stage._htmlElementsContainer?.removeChild(node);
+  element.stage = null;
+  element.removedFromStage();
+}
