@@ -3,6 +3,7 @@
  * "enterframe" the object receives. Time is counted in the stage's frames, never read from a clock.
  */
 import { EventDispatcher, type Listener } from "./core";
+import type { TweenLike } from "./display";
 import { getHost } from "./host";
 
 /** Maps progress (elapsed / duration, in [0, 1)) to an interpolation factor. */
@@ -18,19 +19,14 @@ export const Easing: Record<string, EasingFunction> = {
   delay: () => 0,
 };
 
-/** What a tween keeps in its object's tween list. */
-export interface TweenEntry {
-  stop(): void;
-}
-
 /**
  * What a tween needs of the object it animates: a display object or an overlay element. The animated property
  * itself is written by name through the object's own setter.
  */
 export interface TweenTarget extends EventDispatcher {
-  _tweens: TweenEntry[];
-  addTween(tw: TweenEntry): void;
-  removeTween(tw: TweenEntry): void;
+  _tweens: TweenLike[];
+  addTween(tw: TweenLike): void;
+  removeTween(tw: TweenLike): void;
   cancelTweens(): void;
   /** The frame period is read from here at every step; no stage, no step. */
   readonly stage: { readonly frameRate: number } | null | undefined;
@@ -79,7 +75,8 @@ export class Tween extends EventDispatcher {
     this._startValue = startValue;
     this._endValue = endValue;
     this._field = field;
-    this._easing = typeof easing === "string" ? Easing[easing] : easing;
+    this._easing =
+      typeof easing !== "string" ? easing : Object.hasOwn(Easing, easing) ? Easing[easing] : undefined;
     this._duration = duration;
     this._removeOnStop = removeOnStop;
     this.write(startValue);

@@ -79,21 +79,24 @@ describe("tween steps", () => {
     expect(tween._t).toBe(0.75);
   });
 
-  it("with an unknown easing, keeps the start value, logs each failing step and still ends", () => {
-    const box = onStage(new Shape());
-    root.frameRate = 4;
-    const tween = new Tween(box, "x", "bounce", 5, 100, 1);
-    const seen: string[] = [];
-    tween.addEventListener("tweenprogress", () => seen.push("progress"));
-    tween.addEventListener("tweenstop", () => seen.push(`stop at ${box.x}`));
-    frames(3);
-    expect(box.x).toBe(5);
-    expect(host.lines).toHaveLength(3);
-    for (const line of host.lines) expect(line).toMatch(/^Error while dispatching enterframe event : /);
-    frames();
-    expect(seen).toEqual(["stop at 100"]);
-    expect(host.lines).toHaveLength(3);
-  });
+  it.each(["bounce", "toString"])(
+    "with the unknown easing %s, keeps the start value, logs each failing step and still ends",
+    (name) => {
+      const box = onStage(new Shape());
+      root.frameRate = 4;
+      const tween = new Tween(box, "x", name, 5, 100, 1);
+      const seen: string[] = [];
+      tween.addEventListener("tweenprogress", () => seen.push("progress"));
+      tween.addEventListener("tweenstop", () => seen.push(`stop at ${box.x}`));
+      frames(3);
+      expect(box.x).toBe(5);
+      expect(host.lines).toHaveLength(3);
+      for (const line of host.lines) expect(line).toMatch(/^Error while dispatching enterframe event : /);
+      frames();
+      expect(seen).toEqual(["stop at 100"]);
+      expect(host.lines).toHaveLength(3);
+    },
+  );
 
   it("writes through the object's setter: scale sets both factors", () => {
     const ball = onStage(new Sprite());
