@@ -151,6 +151,19 @@ describe("tweens ending inside the enterframe walk", () => {
   });
 });
 
+describe("tween start in the frame pass", () => {
+  it("a tween that the stage's own enterframe listener starts on a child takes its first step in that frame", () => {
+    const box = onStage(new Shape());
+    const start = () => {
+      root.removeEventListener("enterframe", start);
+      new Tween(box, "x", "linear", 0, 12, 1);
+    };
+    root.addEventListener("enterframe", start);
+    frames();
+    expect(box.x).toBe(1);
+  });
+});
+
 describe("tween lifecycle", () => {
   it.each([
     [
