@@ -63,7 +63,11 @@ function pattern(): Pattern {
     // Order the five neighbours around v by angle in v's tangent plane.
     const n = normalize(v);
     const ref = around[0]!;
-    const u = normalize([ref[0] - n[0] * dot(ref, n), ref[1] - n[1] * dot(ref, n), ref[2] - n[2] * dot(ref, n)]);
+    const u = normalize([
+      ref[0] - n[0] * dot(ref, n),
+      ref[1] - n[1] * dot(ref, n),
+      ref[2] - n[2] * dot(ref, n),
+    ]);
     const w = cross(n, u);
     return around
       .map((p) => ({ p, a: Math.atan2(dot(p, w), dot(p, u)) }))
@@ -145,7 +149,14 @@ export function drawBall(g: Context, x: number, y: number, r: number, outline = 
     g.stroke();
   }
   // Soft light from the top left, shade towards the bottom right.
-  const light = g.createRadialGradient(-inner * 0.4, -inner * 0.45, inner * 0.05, -inner * 0.1, -inner * 0.1, inner * 1.25);
+  const light = g.createRadialGradient(
+    -inner * 0.4,
+    -inner * 0.45,
+    inner * 0.05,
+    -inner * 0.1,
+    -inner * 0.1,
+    inner * 1.25,
+  );
   light.addColorStop(0, "rgba(255,255,255,0.75)");
   light.addColorStop(0.35, "rgba(255,255,255,0.08)");
   light.addColorStop(0.7, "rgba(22,25,59,0.12)");

@@ -1,0 +1,195 @@
+/**
+ * The contact sheet: every picture on one page with its path, pixel size and file size, on a checkerboard that shows
+ * transparency; then the pictures in place, as the scene hangs them (each keeper picture at its offset on the
+ * background, the menu and the game screen), so a person sees at once whether they fit. Also a small page that
+ * shows the sheet and plays the two sounds.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { type Canvas, createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import { keeperFrames } from "./keeper/poses";
+import { goalMouth, keeperCentre, sceneHeight, sceneWidth } from "./scene";
+import { type Context, labelFont, palette } from "./style";
+
+export interface Written {
+  path: string;
+  bytes: Buffer;
+}
+
+const width = 2100;
+const gap = 24;
+const labelHeight = 40;
+
+function checkerboard(g: Context, x: number, y: number, w: number, h: number): void {
+  g.fillStyle = "#d6d9e4";
+  g.fillRect(x, y, w, h);
+  g.fillStyle = "#eceef5";
+  for (let yy = 0; yy < h; yy += 16) {
+    for (let xx = (yy / 16) % 2 === 0 ? 0 : 16; xx < w; xx += 32)
+      g.fillRect(x + xx, y + yy, Math.min(16, w - xx), Math.min(16, h - yy));
+  }
+}
+
+function label(g: Context, text: string, x: number, y: number, size = 15): void {
+  g.font = `${size}px "${labelFont}"`;
+  g.fillStyle = palette.ink;
+  g.textAlign = "left";
+  g.textBaseline = "top";
+  g.fillText(text, x, y);
+}
+
+/** The in-place views: half-size scenes. */
+function scenes(images: Map<string, Image>): Canvas[] {
+  const bg = images.get("img/bg.jpg")!;
+  const half = (draw: (g: Context) => void, title: string) => {
+    const c = createCanvas(sceneWidth / 2, sceneHeight / 2 + 24);
+    const g = c.getContext("2d");
+    g.save();
+    g.translate(0, 24);
+    g.scale(0.5, 0.5);
+    g.drawImage(bg, 0, 0);
+    draw(g);
+    g.restore();
+    label(g, title, 4, 3, 14);
+    return c;
+  };
+  const views: Canvas[] = [];
+  views.push(
+    half((g) => {
+      g.drawImage(images.get("img/logo.png")!, 80, 0);
+      g.drawImage(images.get("img/fr/jouer.png")!, 200, 330);
+      g.drawImage(images.get("img/fr/plus.png")!, 300, 430);
+      g.drawImage(images.get("img/fr/cgu.png")!, 400, 530);
+    }, "menu screen"),
+    half((g) => {
+      g.drawImage(images.get("img/popup.png")!, 207, 149.5);
+    }, "welcome screen"),
+    half((g) => {
+      const idle = keeperFrames[0]!;
+      g.drawImage(images.get(idle.path)!, keeperCentre.x + idle.offset[0], keeperCentre.y + idle.offset[1]);
+      const ball = images.get("img/ballon.png")!;
+      g.drawImage(ball, 480 - 120, 650 - 120, 240, 240);
+      g.drawImage(images.get("img/retour2.png")!, 865, 25);
+      g.font = `bold 26px "${labelFont}"`;
+      g.fillStyle = palette.white;
+      g.textBaseline = "bottom";
+      g.fillText("Score: 0", 10, 590);
+      g.fillText("Best: 0", 10, 640);
+    }, "game screen"),
+    half((g) => {
+      g.drawImage(images.get("img/fr/but.png")!, 480 - 300, 550 - 170);
+    }, "goal indication"),
+    half((g) => {
+      g.drawImage(images.get("img/fr/arret.png")!, 480 - 235, 550 - 75);
+    }, "save indication"),
+  );
+  for (const frame of keeperFrames) {
+    views.push(
+      half(
+        (g) => {
+          // The goal mouth's edges and the keeper's centre, to check the fit.
+          g.strokeStyle = "rgba(255,60,60,0.9)";
+          g.lineWidth = 2;
+          g.strokeRect(
+            goalMouth.left,
+            goalMouth.top,
+            goalMouth.right - goalMouth.left,
+            goalMouth.bottom - goalMouth.top,
+          );
+          const [ox, oy] = frame.offset;
+          g.strokeStyle = "rgba(255,255,255,0.6)";
+          g.setLineDash([8, 6]);
+          g.strokeRect(keeperCentre.x + ox, keeperCentre.y + oy, frame.size[0], frame.size[1]);
+          g.setLineDash([]);
+          g.drawImage(images.get(frame.path)!, keeperCentre.x + ox, keeperCentre.y + oy);
+        },
+        `${frame.path.split("/").pop()} at (${frame.offset.join(", ")})`,
+      ),
+    );
+  }
+  return views;
+}
+
+/** Lays out tiles left to right in rows. */
+function layout(
+  g: Context | null,
+  tiles: { w: number; h: number; draw?: (g: Context, x: number, y: number) => void }[],
+  top: number,
+): number {
+  let x = gap;
+  let y = top;
+  let row = 0;
+  for (const tile of tiles) {
+    if (x + tile.w > width - gap) {
+      x = gap;
+      y += row + gap;
+      row = 0;
+    }
+    if (g && tile.draw) tile.draw(g, x, y);
+    x += tile.w + gap;
+    row = Math.max(row, tile.h);
+  }
+  return y + row + gap;
+}
+
+export async function writeContactSheet(
+  files: readonly Written[],
+  folder: string,
+  webRoot: string,
+): Promise<string> {
+  const images = new Map<string, Image>();
+  for (const file of files) {
+    if (/\.(png|jpg)$/.test(file.path)) images.set(file.path, await loadImage(file.bytes));
+  }
+  const pictures = [...images.entries()].map(([path, image]) => {
+    const bytes = files.find((f) => f.path === path)!.bytes.length;
+    return {
+      w: Math.max(image.width, 260),
+      h: image.height + labelHeight,
+      draw: (g: Context, x: number, y: number) => {
+        checkerboard(g, x, y, image.width, image.height);
+        g.drawImage(image, x, y);
+        label(g, path, x, y + image.height + 4);
+        label(
+          g,
+          `${image.width} × ${image.height}, ${(bytes / 1024).toFixed(1)} KB`,
+          x,
+          y + image.height + 22,
+          13,
+        );
+      },
+    };
+  });
+  const views = scenes(images).map((c) => ({
+    w: c.width,
+    h: c.height,
+    draw: (g: Context, x: number, y: number) => g.drawImage(c, x, y),
+  }));
+  const headed = 60;
+  const middle = layout(null, pictures, headed);
+  const height = layout(null, views, middle + 50);
+  const sheet = createCanvas(width, height);
+  const g = sheet.getContext("2d");
+  g.fillStyle = "#f7f8fc";
+  g.fillRect(0, 0, width, height);
+  const total = files.reduce((sum, f) => sum + f.bytes.length, 0);
+  label(g, `Zorvik Kick: ${files.length} files, ${(total / 1024).toFixed(0)} KB in all`, gap, 18, 24);
+  layout(g, pictures, headed);
+  label(g, "In place, at half size", gap, middle + 10, 22);
+  layout(g, views, middle + 50);
+  mkdirSync(folder, { recursive: true });
+  const png = join(folder, "contact-sheet.png");
+  writeFileSync(png, sheet.encodeSync("png"));
+  const sounds = files
+    .filter((f) => f.path.endsWith(".mp3"))
+    .map((f) => {
+      const src = relative(folder, join(webRoot, f.path)).split("\\").join("/");
+      return `<p>${f.path} (${(f.bytes.length / 1024).toFixed(1)} KB)<br><audio controls src="${src}"></audio></p>`;
+    })
+    .join("\n");
+  writeFileSync(
+    join(folder, "index.html"),
+    `<!doctype html>\n<meta charset="utf-8">\n<title>Zorvik Kick assets</title>\n${sounds}\n<img src="contact-sheet.png" alt="contact sheet" style="max-width:100%">\n`,
+  );
+  return png;
+}

@@ -1,0 +1,194 @@
+/**
+ * The keeper's sixteen pictures: for each, the file, the offset at which the scene hangs it from his centre, and the
+ * pose. Side dives go towards the screen's left (the scene mirrors them for the right); each has three frames:
+ * take-off, stretch, full extension. Dives that hold the ball show it coming into the gloves.
+ */
+import { type Limb, type Pose, planted } from "./skeleton";
+
+export interface KeeperFrame {
+  path: string;
+  /** Where the picture's top-left corner hangs from the keeper's centre. */
+  offset: readonly [number, number];
+  /**
+   * The picture's size. Each ends at the goal line (its height is 180 minus its offset's y); side dives reach 100
+   * units right of the centre, the idle and central pictures as far right as left.
+   */
+  size: readonly [number, number];
+  pose: Pose;
+}
+
+/** A limb on the screen's right, mirroring one on the left. */
+const mirror = (limb: Limb): Limb => ({ upper: -limb.upper, lower: -limb.lower });
+
+const ready: Pose = planted({
+  pelvis: [0, 0],
+  torso: 0,
+  head: 0,
+  armLeft: { upper: 64, lower: 92 },
+  armRight: mirror({ upper: 64, lower: 92 }),
+  legLeft: { upper: 38, lower: -2 },
+  legRight: mirror({ upper: 38, lower: -2 }),
+  face: "ready",
+});
+
+const breathe: Pose = planted({
+  ...ready,
+  armLeft: { upper: 60, lower: 84 },
+  armRight: mirror({ upper: 60, lower: 84 }),
+  legLeft: { upper: 58, lower: -12 },
+  legRight: mirror({ upper: 58, lower: -12 }),
+});
+
+const highTakeOff: Pose = planted({
+  pelvis: [-30, 0],
+  torso: -22,
+  head: 6,
+  armLeft: { upper: 132, lower: 150 },
+  armRight: { upper: 168, lower: 158 },
+  legLeft: { upper: 62, lower: 16 },
+  legRight: { upper: -22, lower: -14 },
+  face: "focus",
+  look: [-1, -1],
+});
+
+const highStretch: Pose = {
+  pelvis: [-75, -45],
+  torso: -52,
+  head: 8,
+  armLeft: { upper: 118, lower: 126 },
+  armRight: { upper: 140, lower: 136 },
+  legLeft: { upper: 14, lower: -20 },
+  legRight: { upper: -34, lower: -44 },
+  face: "strain",
+  look: [-1, -1],
+};
+
+const highFull: Pose = {
+  pelvis: [-150, -110],
+  torso: -74,
+  head: 10,
+  armLeft: { upper: 104, lower: 112 },
+  armRight: { upper: 118, lower: 114 },
+  legLeft: { upper: -48, lower: -62 },
+  legRight: { upper: -70, lower: -84 },
+  face: "shout",
+  look: [-1, -0.6],
+};
+
+const lowTakeOff: Pose = planted({
+  pelvis: [-70, 0],
+  torso: -44,
+  head: 14,
+  armLeft: { upper: 64, lower: 76 },
+  armRight: { upper: 96, lower: 86 },
+  legLeft: { upper: 64, lower: 8 },
+  legRight: { upper: -46, lower: -50 },
+  face: "focus",
+  look: [-1, 0.6],
+});
+
+const lowStretch: Pose = {
+  pelvis: [-85, 62],
+  torso: -70,
+  head: 18,
+  armLeft: { upper: 82, lower: 88 },
+  armRight: { upper: 98, lower: 94 },
+  legLeft: { upper: -58, lower: -70 },
+  legRight: { upper: -84, lower: -96 },
+  face: "strain",
+  look: [-1, 0.4],
+};
+
+const lowFull: Pose = {
+  pelvis: [-150, 112],
+  torso: -88,
+  head: 20,
+  armLeft: { upper: 86, lower: 90 },
+  armRight: { upper: 96, lower: 92 },
+  legLeft: { upper: -84, lower: -90 },
+  legRight: { upper: -98, lower: -104 },
+  face: "shout",
+  look: [-1, 0],
+};
+
+/** The same dive, lowered by `drop`, holding the ball: it comes into the gloves over the three frames. */
+const holding = (pose: Pose, ball: Pose["ball"], drop = 0, face: Pose["face"] = pose.face): Pose => ({
+  ...pose,
+  pelvis: [pose.pelvis[0], pose.pelvis[1] + drop],
+  ball,
+  face,
+});
+
+const crouchSave: Pose = planted({
+  pelvis: [0, 0],
+  torso: 0,
+  head: 4,
+  armLeft: { upper: 24, lower: -58 },
+  armRight: mirror({ upper: 24, lower: -58 }),
+  legLeft: { upper: 70, lower: -18 },
+  legRight: mirror({ upper: 70, lower: -18 }),
+  face: "joy",
+  ball: "belly",
+});
+
+const leapSave: Pose = {
+  pelvis: [0, 14],
+  torso: 0,
+  head: -4,
+  armLeft: { upper: 146, lower: 200 },
+  armRight: mirror({ upper: 146, lower: 200 }),
+  legLeft: { upper: 20, lower: -10 },
+  legRight: mirror({ upper: 8, lower: 14 }),
+  face: "shout",
+  look: [0, -1],
+  ball: "gloves",
+};
+
+export const keeperFrames: readonly KeeperFrame[] = [
+  { path: "img/idle/idle1.png", offset: [-200, -160], size: [400, 340], pose: ready },
+  { path: "img/idle/idle2.png", offset: [-200, -140], size: [400, 320], pose: breathe },
+  { path: "img/hautcoterate/hautcoterate1.png", offset: [-260, -260], size: [360, 440], pose: highTakeOff },
+  { path: "img/hautcoterate/hautcoterate2.png", offset: [-320, -260], size: [420, 440], pose: highStretch },
+  { path: "img/hautcoterate/hautcoterate3.png", offset: [-440, -300], size: [540, 480], pose: highFull },
+  {
+    path: "img/hautcotearret/hautcotearret1.png",
+    offset: [-260, -220],
+    size: [360, 400],
+    pose: holding(highTakeOff, [-220, -150]),
+  },
+  {
+    path: "img/hautcotearret/hautcotearret2.png",
+    offset: [-320, -220],
+    size: [420, 400],
+    pose: holding(highStretch, "gloves", 36),
+  },
+  {
+    path: "img/hautcotearret/hautcotearret3.png",
+    offset: [-440, -280],
+    size: [540, 460],
+    pose: holding(highFull, "gloves", 20, "strain"),
+  },
+  { path: "img/bascoterate/bascoterate1.png", offset: [-360, -160], size: [460, 340], pose: lowTakeOff },
+  { path: "img/bascoterate/bascoterate2.png", offset: [-340, -130], size: [440, 310], pose: lowStretch },
+  { path: "img/bascoterate/bascoterate3.png", offset: [-400, -100], size: [500, 280], pose: lowFull },
+  {
+    path: "img/bascotearret/bascotearret1.png",
+    offset: [-360, -160],
+    size: [460, 340],
+    pose: holding(lowTakeOff, [-300, 60]),
+  },
+  {
+    path: "img/bascotearret/bascotearret2.png",
+    offset: [-340, -130],
+    size: [440, 310],
+    pose: holding(lowStretch, "gloves"),
+  },
+  {
+    path: "img/bascotearret/bascotearret3.png",
+    offset: [-400, -100],
+    size: [500, 280],
+    pose: holding({ ...lowFull, pelvis: [-136, lowFull.pelvis[1]] }, "gloves", 0, "joy"),
+  },
+  { path: "img/basarret/basarret1.png", offset: [-150, -160], size: [300, 340], pose: crouchSave },
+  { path: "img/hautarret/hautarret1.png", offset: [-160, -220], size: [320, 400], pose: leapSave },
+];
