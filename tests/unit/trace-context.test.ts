@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Point } from "../../engine/core";
 import { Shape, Sprite } from "../../engine/display";
 import { Gradient } from "../../engine/gradient";
+import { Stage } from "../../engine/stage";
 import { TextField } from "../../engine/text";
 import { TraceContext } from "../../engine/trace-context";
 import { FakeElement, type FakeHost, RecordingContext, useFakeHost } from "./fakes";
@@ -163,14 +164,15 @@ describe("measuring while tracing", () => {
 
 describe("tree dump", () => {
   it("writes one line per node with its class name and count, children one level deeper", () => {
-    const root = new Sprite();
+    host.addElement("c");
+    const root = new Stage("c", 12);
     const inner = new Sprite();
     root.addChild(new Shape());
     root.addChild(inner);
     inner.addChild(new TextField());
     root.trace();
     expect(host.lines).toEqual([
-      "|-> Sprite - 4",
+      "|-> Stage - 4",
       "|----> Shape - 1",
       "|----> Sprite - 2",
       "|-------> TextField - 1",
