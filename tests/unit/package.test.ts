@@ -44,6 +44,14 @@ describe("the built engine package", () => {
       "Shape",
       "TextField",
       "FontStyle",
+      "Stage",
+      "Keys",
+      "Tween",
+      "Easing",
+      "MovieClip",
+      "Timeline",
+      "Area",
+      "DraggableSprite",
       "setHost",
     ]) {
       expect(engine[name], name).toBeDefined();
