@@ -754,6 +754,17 @@ describe("cached pictures", () => {
     expect(pictureOf(group).context?.names()).toContain("drawImage");
   });
 
+  it("keeps drawing a picture already made while an image requested since is on its way", () => {
+    const { group, child, ctx } = cachedScene();
+    group.draw(ctx);
+    const first = group.cache;
+    child.graphics.image("next.png", 0, 0);
+    ctx.clearLog();
+    group.draw(ctx);
+    expect(group.cache).toBe(first);
+    expect(ctx.names()).toEqual(["save", "transform", "drawImage", "restore"]);
+  });
+
   it("keeps no picture for a node that is not cached", () => {
     const { group, ctx } = cachedScene();
     group.draw(ctx);

@@ -438,6 +438,7 @@ describe("colour texts", () => {
     [0x123456, "rgb(18,52,86)"],
     [0x1000000, "rgb(256,0,0)"],
     [0x1ff0000, "rgb(511,0,0)"],
+    [-1, "rgb(-1,-1,-1)"],
   ])("toRgb(%i) is %s", (color, text) => {
     expect(toRgb(color)).toBe(text);
   });
