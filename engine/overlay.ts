@@ -357,6 +357,16 @@ export class HtmlInputField extends HtmlElement<HTMLInputElement> {
     node.onclick = () => this.dispatchEvent("mouseclick");
     node.onfocus = () => this.dispatchEvent("receivedfocus");
     node.onblur = () => this.dispatchEvent("lostfocus");
+    // The stage's press and touch-end handlers suppress the host's default action, which is what would have
+    // given the control the focus; it is given here instead, once the forwarded handling is done.
+    const slots = node as unknown as Record<"onmousedown" | "ontouchend", ((event: Event) => void) | null>;
+    for (const name of ["onmousedown", "ontouchend"] as const) {
+      const forward = slots[name];
+      slots[name] = (event) => {
+        forward?.call(node, event);
+        node.focus();
+      };
+    }
   }
 }
 

@@ -306,7 +306,7 @@ describe("forwarded input", () => {
     expect(log).toEqual(["img:mouseclick@30,10+0,0"]);
   });
 
-  it("gives an input control its press with a record and its click without one, and the stage only the press and the focus", () => {
+  it("gives an input control its press with a record and its click without one, the stage only the press and the focus, then focuses the control", () => {
     host.addElement("d");
     const other = new Stage("d", 12);
     const input = new HtmlInputField();
@@ -314,12 +314,14 @@ describe("forwarded input", () => {
     listen("input", input, "mousedown", "mouseclick");
     listen("other", other, "mousedown", "mouseclick");
     listen("stage", stage, "focuslost");
+    nodeOf(input).focus = () => log.push("control focused");
     fire(nodeOf(input), "mousedown", 10, 10);
     fire(nodeOf(input), "click", 10, 10);
     expect(log).toEqual([
       "input:mousedown@10,10+0,0",
       "stage:focuslost",
       "other:mousedown@10,10+0,0",
+      "control focused",
       "input:mouseclick",
     ]);
     expect(Stage.focusedStage).toBe(other);
