@@ -347,8 +347,9 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     const canvas = host.createElement("canvas");
     canvas.id = id;
     canvas.style.position = "absolute";
-    const parent = this._canvas.parentNode ?? host.body();
-    parent.insertBefore(canvas, this._canvas);
+    const parent = this._canvas.parentNode;
+    if (parent) parent.insertBefore(canvas, this._canvas);
+    else host.body().appendChild(canvas);
 
     const layer = new Stage(id, this.frameRate, this.stageWidth, this.stageHeight);
     applySurfaceHandlers(canvas, this._handlers);
