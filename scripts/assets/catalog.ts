@@ -11,11 +11,17 @@ import { crowd } from "./sound/crowd";
 import { kick } from "./sound/kick";
 import { encodeMp3 } from "./sound/mp3";
 import { stadium } from "./stadium";
+import { registerFonts } from "./style";
 import * as ui from "./ui";
 
 export interface AssetFile {
   path: string;
   make(): Buffer;
+}
+
+export interface Made {
+  path: string;
+  bytes: Buffer;
 }
 
 const png = (draw: () => Canvas) => () => draw().encodeSync("png");
@@ -43,3 +49,9 @@ export const assetFiles: readonly AssetFile[] = [
   { path: "sound/Shoot5.mp3", make: () => encodeMp3(kick(5), 128) },
   { path: "sound/Ambiance_stade01.mp3", make: () => encodeMp3(crowd(1), 96) },
 ];
+
+/** Makes every file in memory. */
+export function makeAll(): Made[] {
+  registerFonts();
+  return assetFiles.map((file) => ({ path: file.path, bytes: file.make() }));
+}

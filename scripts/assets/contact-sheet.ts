@@ -7,14 +7,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type Canvas, createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import type { Made } from "./catalog";
 import { keeperFrames } from "./keeper/poses";
 import { goalMouth, keeperCentre, sceneHeight, sceneWidth } from "./scene";
 import { type Context, labelFont, palette } from "./style";
-
-export interface Written {
-  path: string;
-  bytes: Buffer;
-}
 
 const width = 2100;
 const gap = 24;
@@ -133,7 +129,7 @@ function layout(
 }
 
 export async function writeContactSheet(
-  files: readonly Written[],
+  files: readonly Made[],
   folder: string,
   webRoot: string,
 ): Promise<string> {

@@ -8,17 +8,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { assetFiles } from "./catalog";
-import { type Written, writeContactSheet } from "./contact-sheet";
-import { registerFonts } from "./style";
+import { makeAll } from "./catalog";
+import { writeContactSheet } from "./contact-sheet";
 
 const root = resolve(import.meta.dirname, "../..");
-
-/** Makes every file in memory. */
-export function makeAll(): Written[] {
-  registerFonts();
-  return assetFiles.map((file) => ({ path: file.path, bytes: file.make() }));
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -44,4 +37,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();
+await main();

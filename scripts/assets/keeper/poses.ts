@@ -76,13 +76,13 @@ const highFull: Pose = {
 };
 
 const lowTakeOff: Pose = planted({
-  pelvis: [-70, 0],
+  pelvis: [-45, 0],
   torso: -44,
   head: 14,
   armLeft: { upper: 64, lower: 76 },
   armRight: { upper: 96, lower: 86 },
   legLeft: { upper: 64, lower: 8 },
-  legRight: { upper: -46, lower: -50 },
+  legRight: { upper: -34, lower: -38 },
   face: "focus",
   look: [-1, 0.6],
 });
