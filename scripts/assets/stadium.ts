@@ -259,88 +259,80 @@ function pitch(g: Context): void {
   g.fillRect(0, 588, sceneWidth, 9);
 }
 
+type Point = readonly [number, number];
+
+function mix(a: Point, b: Point, t: number): Point {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+}
+
+/** A mesh of cords over the quadrilateral a-b-c-d: `across` cells from a-b to d-c, `along` cells from a-d to b-c. */
+function mesh(g: Context, [a, b, c, d]: readonly Point[], across: number, along: number): void {
+  g.beginPath();
+  for (let i = 1; i < across; i++) {
+    const [x0, y0] = mix(a!, b!, i / across);
+    const [x1, y1] = mix(d!, c!, i / across);
+    g.moveTo(x0, y0);
+    g.lineTo(x1, y1);
+  }
+  for (let j = 1; j < along; j++) {
+    const [x0, y0] = mix(a!, d!, j / along);
+    const [x1, y1] = mix(b!, c!, j / along);
+    g.moveTo(x0, y0);
+    g.lineTo(x1, y1);
+  }
+  g.stroke();
+}
+
 /** The net: the roof, the two sides and the back, each a mesh seen in perspective. */
 function net(g: Context): void {
   const { left, right, top, bottom } = goalMouth;
-  const backLeft = towardsViewer(left, netBackGround) + 0;
+  const backLeft = towardsViewer(left, netBackGround);
   const backRight = towardsViewer(right, netBackGround);
-  // Inside the goal the light is lower: a shade over everything behind the mouth.
+  const front: Point[] = [
+    [left, top],
+    [right, top],
+    [right, bottom],
+    [left, bottom],
+  ];
+  const back: Point[] = [
+    [backLeft, netBackTop],
+    [backRight, netBackTop],
+    [backRight, netBackGround],
+    [backLeft, netBackGround],
+  ];
+  const [fTL, fTR, fBR, fBL] = front as [Point, Point, Point, Point];
+  const [bTL, bTR, bBR, bBL] = back as [Point, Point, Point, Point];
+  // Inside the goal the light is lower: a shade over everything behind the mouth, more on the grass inside.
   g.fillStyle = "rgba(6,10,34,0.38)";
   g.fillRect(left, top, right - left, bottom - top);
-  // The grass inside the goal, between the goal line and the net's foot.
   g.fillStyle = "rgba(6,10,34,0.25)";
   g.beginPath();
-  g.moveTo(left, bottom);
-  g.lineTo(right, bottom);
-  g.lineTo(backRight, netBackGround);
-  g.lineTo(backLeft, netBackGround);
+  for (const [x, y] of [fBL, fBR, bBR, bBL]) g.lineTo(x, y);
   g.closePath();
   g.fill();
-
-  const corners = {
-    front: [
-      [left, top],
-      [right, top],
-      [right, bottom],
-      [left, bottom],
-    ],
-    back: [
-      [backLeft, netBackTop],
-      [backRight, netBackTop],
-      [backRight, netBackGround],
-      [backLeft, netBackGround],
-    ],
-  } as const;
-  type P = readonly [number, number];
-  const mix = (a: P, b: P, t: number): [number, number] => [
-    a[0] + (b[0] - a[0]) * t,
-    a[1] + (b[1] - a[1]) * t,
-  ];
-  /** A mesh over the quadrilateral a-b-c-d: lines from a-b to d-c and from a-d to b-c. */
-  const mesh = (a: P, b: P, c: P, d: P, across: number, along: number) => {
-    g.beginPath();
-    for (let i = 1; i < across; i++) {
-      const t = i / across;
-      const [x0, y0] = mix(a, b, t);
-      const [x1, y1] = mix(d, c, t);
-      g.moveTo(x0, y0);
-      g.lineTo(x1, y1);
-    }
-    for (let j = 1; j < along; j++) {
-      const t = j / along;
-      const [x0, y0] = mix(a, d, t);
-      const [x1, y1] = mix(b, c, t);
-      g.moveTo(x0, y0);
-      g.lineTo(x1, y1);
-    }
-    g.stroke();
-  };
-  const [fTL, fTR, fBR, fBL] = corners.front;
-  const [bTL, bTR, bBR, bBL] = corners.back;
   g.save();
   g.lineCap = "round";
   g.strokeStyle = "rgba(235,240,255,0.34)";
   g.lineWidth = 1.3;
-  mesh(bTL, bTR, bBR, bBL, 50, 15);
+  mesh(g, back, 50, 15);
   g.lineWidth = 1.5;
   g.strokeStyle = "rgba(235,240,255,0.42)";
-  mesh(fTL, fTR, bTR, bTL, 50, 8);
-  mesh(fTL, bTL, bBL, fBL, 5, 26);
-  mesh(bTR, fTR, fBR, bBR, 5, 26);
+  mesh(g, [fTL, fTR, bTR, bTL], 50, 8);
+  mesh(g, [fTL, bTL, bBL, fBL], 5, 26);
+  mesh(g, [bTR, fTR, fBR, bBR], 5, 26);
   // The net's edges, where the cords bunch up.
   g.strokeStyle = "rgba(240,244,255,0.7)";
   g.lineWidth = 2.5;
   g.beginPath();
-  g.moveTo(fTL[0], fTL[1]);
-  g.lineTo(bTL[0], bTL[1]);
-  g.lineTo(bBL[0], bBL[1]);
-  g.moveTo(fTR[0], fTR[1]);
-  g.lineTo(bTR[0], bTR[1]);
-  g.lineTo(bBR[0], bBR[1]);
-  g.moveTo(bTL[0], bTL[1]);
-  g.lineTo(bTR[0], bTR[1]);
-  g.moveTo(bBL[0], bBL[1]);
-  g.lineTo(bBR[0], bBR[1]);
+  for (const run of [
+    [fTL, bTL, bBL],
+    [fTR, bTR, bBR],
+    [bTL, bTR],
+    [bBL, bBR],
+  ]) {
+    g.moveTo(run[0]![0], run[0]![1]);
+    for (const [x, y] of run.slice(1)) g.lineTo(x, y);
+  }
   g.stroke();
   g.restore();
 }

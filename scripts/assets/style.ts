@@ -91,8 +91,6 @@ export interface LetteringOptions {
   /** Offset of the hard drop shadow under the letters, in units. */
   shadow?: number;
   align?: CanvasTextAlign;
-  /** Extra space between letters, in units. */
-  tracking?: number;
 }
 
 /** Cartoon lettering: a hard ink shadow, a thick ink outline, then the fill (a gradient gives the soft shading). */
@@ -102,7 +100,6 @@ export function lettering(g: Context, text: string, x: number, y: number, o: Let
   g.textAlign = o.align ?? "center";
   g.textBaseline = "middle";
   g.lineJoin = "round";
-  if (o.tracking) g.letterSpacing = `${o.tracking}px`;
   const outline = o.outline ?? Math.max(4, o.size * 0.12);
   const shadow = o.shadow ?? o.size * 0.07;
   g.fillStyle = palette.ink;
@@ -117,10 +114,9 @@ export function lettering(g: Context, text: string, x: number, y: number, o: Let
 }
 
 /** Measures text in the lettering font. */
-export function letteringWidth(g: Context, text: string, size: number, tracking = 0): number {
+export function letteringWidth(g: Context, text: string, size: number): number {
   g.save();
   g.font = `${size}px "${letteringFont}"`;
-  if (tracking) g.letterSpacing = `${tracking}px`;
   const width = g.measureText(text).width;
   g.restore();
   return width;

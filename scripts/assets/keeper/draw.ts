@@ -31,10 +31,14 @@ const widths = { upperArm: 26, forearm: 23, thigh: 34, shin: 27, neck: 18 };
 /** The light comes from the top left: shading bands lie on that side and on the other. */
 const light: Vec = [-0.6, -0.8];
 
-function strokePath(g: Context, points: readonly Vec[]): void {
+function path(g: Context, points: readonly Vec[]): void {
   g.beginPath();
   g.moveTo(points[0]![0], points[0]![1]);
   for (const p of points.slice(1)) g.lineTo(p[0], p[1]);
+}
+
+function strokePath(g: Context, points: readonly Vec[]): void {
+  path(g, points);
   g.stroke();
 }
 
@@ -74,14 +78,14 @@ function leg(g: Context, j: Joints, side: 0 | 1): void {
   const hip = j.hips[side];
   const knee = j.knees[side];
   const ankle = j.ankles[side];
-  const foot = direction(j.shinAngles[side]);
+  const shin = direction(j.shinAngles[side]);
   const { heel, toe } = boot(j, side);
+  const bootWidth = (bootHalf - outlineWidth) * 2;
   outline(g, [hip, knee, ankle], widths.thigh);
-  outline(g, [heel, toe], (bootHalf - outlineWidth) * 2);
+  outline(g, [heel, toe], bootWidth);
   tube(g, hip, knee, widths.thigh, kit.skin, "#ffd9b8", kit.skinDark);
   tube(g, knee, ankle, widths.shin, kit.sock, kit.jerseyLight, kit.sockDark);
   // The sock's top band, just under the knee.
-  const shin = direction(j.shinAngles[side]);
   const band = add(knee, shin, 12);
   const across: Vec = [-shin[1], shin[0]];
   g.strokeStyle = kit.trim;
@@ -90,11 +94,11 @@ function leg(g: Context, j: Joints, side: 0 | 1): void {
   strokePath(g, [add(band, across, -widths.shin / 2), add(band, across, widths.shin / 2)]);
   g.lineCap = "round";
   g.strokeStyle = kit.boot;
-  g.lineWidth = (bootHalf - outlineWidth) * 2;
+  g.lineWidth = bootWidth;
   strokePath(g, [heel, toe]);
   g.strokeStyle = kit.bootFlash;
   g.lineWidth = 4;
-  strokePath(g, [add(heel, foot, -3), add(toe, foot, -3)]);
+  strokePath(g, [add(heel, shin, -3), add(toe, shin, -3)]);
 }
 
 function shorts(g: Context, j: Joints): void {
@@ -112,9 +116,7 @@ function shorts(g: Context, j: Joints): void {
     add(add(pelvis, down, 20), right, -3),
     add(hem, right, -halfBottom),
   ];
-  g.beginPath();
-  g.moveTo(points[0]![0], points[0]![1]);
-  for (const p of points.slice(1)) g.lineTo(p[0], p[1]);
+  path(g, points);
   g.closePath();
   g.lineJoin = "round";
   g.strokeStyle = palette.ink;
