@@ -14,6 +14,9 @@ const slotProperty: Record<
 
 /** The host of a real page: the browser's own window, document and timers. */
 export function createBrowserHost(): Host {
+  // Window-level wheel handlers set through window.onwheel are passive in Chromium, so preventDefault would be
+  // ignored; the wheel slot is an explicit non-passive listener that replaces the previous one instead.
+  let wheelHandler: ((event: Event) => void) | undefined;
   const hasFrames = typeof window.requestAnimationFrame === "function";
   return {
     now: () => performance.now(),
@@ -37,7 +40,13 @@ export function createBrowserHost(): Host {
     body: () => document.body,
 
     setPageHandler: (slot, handler) => {
-      // Page-level slots are the window's on… properties: assigning one replaces the previous handler.
+      if (slot === "wheel") {
+        if (wheelHandler) window.removeEventListener("wheel", wheelHandler);
+        wheelHandler = handler;
+        window.addEventListener("wheel", handler, { passive: false });
+        return;
+      }
+      // The other slots are the window's on… properties: assigning one replaces the previous handler.
       window[slotProperty[slot]] = handler;
     },
     addPageListener: (type, handler) => window.addEventListener(type, handler, { passive: false }),

@@ -95,7 +95,8 @@ export class TouchEvent extends Event {
 
 export class KeyboardEvent extends Event {
   keyCode = 0;
-  charCode = "\0";
+  /** The host's character code, copied unchanged; the NUL character until set. */
+  charCode: number | string = "\0";
   static superClasses = [Event];
 }
 

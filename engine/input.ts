@@ -254,8 +254,7 @@ function tapEnd(stage: Stage, registry: StageRegistry, event: globalThis.TouchEv
 function keyRecord(event: globalThis.KeyboardEvent): KeyboardEvent {
   const k = new KeyboardEvent();
   k.keyCode = event.keyCode;
-  // The host's character code is copied as it comes, a number.
-  (k as { charCode: unknown }).charCode = event.charCode;
+  k.charCode = event.charCode;
   return k;
 }
 

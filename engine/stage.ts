@@ -7,6 +7,7 @@
  * maintains (input.ts).
  */
 import {
+  type Area,
   type AreaStage,
   type AreaTarget,
   addAreaTo,
@@ -397,7 +398,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   }
 
   /** The stage's whole surface as an area. */
-  get area(): unknown {
+  get area(): Area {
     return stageArea(this);
   }
 

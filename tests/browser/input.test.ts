@@ -138,7 +138,7 @@ describeBrowser("stage input in Chromium", () => {
 
   // Chromium treats wheel listeners on the window as passive unless they are added with passive: false, and the
   // browser host fills the "wheel" slot through window.onwheel, so the suppression is ignored there for now.
-  it.fails("suppresses wheel scrolling when asked", async () => {
+  it("suppresses wheel scrolling when asked", async () => {
     const page = await openOffsetStages();
     try {
       await page.evaluate(() => {
