@@ -33,7 +33,7 @@ type StateName = keyof State;
  * "0"), an image as an expression that makes a new image with the same source, an object with a text form of its
  * own (such as a gradient's expression) in that form, any other object as `null` with its kind in a comment.
  */
-export function traceArgumentText(value: unknown): string {
+function traceArgumentText(value: unknown): string {
   switch (typeof value) {
     case "number":
       return Object.is(value, -0) ? "0" : String(value);
