@@ -229,6 +229,36 @@ describeBrowser("drawing records in Chromium", () => {
     },
   );
 
+  it("paints a recorded gradient fill, realised off-screen, like the gradient realised on the canvas itself", async () => {
+    const differing = await page.evaluate(() => {
+      const { Gradient, Graphics, Point } = window.engine;
+      const gradient = new Gradient(
+        "linear",
+        [0xff0000, 0x0000ff],
+        [1, 0.5],
+        [0, 1],
+        new Point(0, 0),
+        new Point(100, 50),
+      );
+      const canvas = () => {
+        const c = document.createElement("canvas");
+        c.width = c.height = 100;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const recorded = canvas();
+      new Graphics().lineStyle(0, 0).beginFill(gradient).rect(0, 0, 100, 100).endFill().draw(recorded);
+      const direct = canvas();
+      direct.fillStyle = gradient.getContextGradient(direct);
+      direct.fillRect(0, 0, 100, 100);
+      const a = recorded.getImageData(0, 0, 100, 100).data;
+      const b = direct.getImageData(0, 0, 100, 100).data;
+      let n = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+      return n;
+    });
+    expect(differing).toBe(0);
+  });
+
   it("loads a served image, then answers from its cache later with the same object", async () => {
     const result = await page.evaluate(async (src) => {
       const { ImageLoader } = window.engine;
