@@ -3,6 +3,14 @@ import { type FillValue, type Surface, toRgb, toRgba } from "./surface";
 
 export type GradientType = "linear" | "radial";
 
+/** The gradient each realisation came from, so a tracing context can write a realised fill as its expression. */
+const realisations = new WeakMap<object, Gradient>();
+
+/** The `Gradient` a realised surface gradient was made from, if it was made by one. */
+export function gradientOf(fill: unknown): Gradient | undefined {
+  return typeof fill === "object" && fill !== null ? realisations.get(fill) : undefined;
+}
+
 /** A linear or radial gradient fill, realised on a drawing surface when a record uses it. */
 export class Gradient {
   _gradientType: GradientType;
@@ -56,6 +64,7 @@ export class Gradient {
       gradient.addColorStop(this._ratios[i], toRgba(this._colors[i], this._alphas[i]));
     }
     this._cache = gradient;
+    realisations.set(gradient, this);
     return gradient;
   }
 

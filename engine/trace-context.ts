@@ -8,6 +8,7 @@
  * ```
  */
 import { trace } from "./core";
+import { gradientOf } from "./gradient";
 import { getHost } from "./host";
 import type { EngineSurfaceOperations, FillValue, ImageSource, Surface } from "./surface";
 
@@ -43,6 +44,8 @@ function traceArgumentText(value: unknown): string {
       if (value === null) return "null";
       const src = (value as { src?: unknown }).src;
       if (typeof src === "string" && src !== "") return `Object.assign(new Image(),{src:"${src}"})`;
+      const gradient = gradientOf(value);
+      if (gradient) return gradient.toString();
       const text = String(value);
       const generic = /^\[object (\w+)\]$/.exec(text);
       return generic ? `null/*${generic[1]}*/` : text;

@@ -9,7 +9,6 @@ export const chromiumArgs = [
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
-  "--autoplay-policy=no-user-gesture-required",
 ];
 
 /** Finds Chromium: the CHROMIUM_PATH setting first, then the usual names on PATH. */

@@ -79,9 +79,6 @@ async function buildScene(page: Page): Promise<void> {
     band.y = 150;
     band.rotation = -10;
     band.alpha = 0.5;
-    // A realised gradient is written in its own text form: here the expression of the gradient it realises.
-    const realised = gradient._cache as CanvasGradient;
-    if (String(realised).startsWith("[object")) realised.toString = () => gradient.toString();
 
     const image = new Shape();
     image.graphics.image(picture.toDataURL(), 0, 0);
