@@ -1,0 +1,67 @@
+/**
+ * What the benchmark runner and its pages say to each other: the libraries, the scenes, one run's request and
+ * its answer. Shared by the Node side and the page bundles, so it holds types and constants only.
+ */
+
+/** The columns of the table, in the order they are shown. */
+export const libraries = ["engine", "floor", "floor-path2d", "easeljs", "konva"] as const;
+export type LibraryId = (typeof libraries)[number];
+
+export const libraryTitles: Record<LibraryId, string> = {
+  engine: "our engine",
+  floor: "floor",
+  "floor-path2d": "floor with Path2D",
+  easeljs: "EaselJS",
+  konva: "Konva",
+};
+
+export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree"] as const;
+export type TimedScene = (typeof scenes)[number];
+/** `static`: the triangles of `shapes` standing still, measured for allocation only (a redraw and nothing else). */
+export type SceneName = TimedScene | "static";
+export const allocationScenes: readonly SceneName[] = [...scenes, "static"];
+
+/** Scenes whose pictures are paths, where the prebuilt-Path2D floor has something to prebuild. */
+export const path2dScenes: readonly SceneName[] = ["shapes", "tweens", "tree"];
+
+export const sizes = [1000, 5000] as const;
+
+/**
+ * "frame": each timed frame ends with a one-pixel read-back, which forces its raster. "record": one read-back at
+ * the end only, so a frame costs its JavaScript and the recording of its drawing calls.
+ */
+export const figures = ["frame", "record"] as const;
+export type Figure = (typeof figures)[number];
+
+export const figureTitles: Record<Figure, string> = { frame: "frame", record: "JS+record" };
+
+export interface RunRequest {
+  scene: SceneName;
+  n: number;
+  warmup: number;
+  frames: number;
+  /** Read one pixel back after every timed frame. */
+  readEach: boolean;
+}
+
+/** A coarse fingerprint of a final picture, enough to tell a skipped or misplaced drawing from a faithful one. */
+export interface PictureSummary {
+  /** Share of the pixels with an alpha of 128 or more. */
+  coverage: number;
+  /** Mean red, green and blue of those pixels, 0 to 255. */
+  mean: [number, number, number];
+  /** The same share in each cell of a grid over the surface, row by row. */
+  grid: number[];
+}
+
+export interface RunResult {
+  /** Median of the timed frames, in milliseconds. */
+  median: number;
+  /** Mean of the timed frames, in milliseconds. */
+  mean: number;
+  picture: PictureSummary;
+  crossOriginIsolated: boolean;
+}
+
+export const GRID_COLUMNS = 12;
+export const GRID_ROWS = 8;

@@ -1,0 +1,391 @@
+/**
+ * `npm run bench`: builds the benchmark pages, serves them cross-origin isolated on 127.0.0.1, runs every scene
+ * with every library in headless Chromium (a fresh page per run, libraries interleaved in shuffled order), checks
+ * that all of them drew the same picture, measures allocation and library sizes, and writes
+ * bench-results/latest.md and latest.json.
+ *
+ * For development, BENCH_LIBS, BENCH_SCENES, BENCH_SIZES (comma lists), BENCH_RUNS, BENCH_FRAMES and
+ * BENCH_WORKERS narrow or change a run; a narrowed run writes under bench-results/tmp/ and leaves latest alone.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { resolve } from "node:path";
+import { type Browser, chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
+import { buildPages, librarySizes, projectRoot } from "./build";
+import { pictureMismatch } from "./picture";
+import {
+  allocationScenes,
+  type Figure,
+  figures,
+  type LibraryId,
+  libraries,
+  type PictureSummary,
+  path2dScenes,
+  type RunRequest,
+  type RunResult,
+  type SceneName,
+  scenes,
+  sizes,
+  type TimedScene,
+} from "./protocol";
+import { type BenchReport, type CellReport, markdownReport } from "./report";
+import { serve } from "./server";
+import { type Attempt, attempt, shuffle, steadiest } from "./stats";
+
+const WARMUP = 30;
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 300);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+/** A cell whose spread passes this is run again, at most MAX_RETRIES times. */
+const SPREAD_LIMIT = 0.2;
+const MAX_RETRIES = 2;
+const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.floor(cpus().length / 3))));
+const RUN_TIMEOUT_MS = 120_000;
+
+function listFromEnv<T extends string | number>(name: string, all: readonly T[]): T[] {
+  const value = process.env[name];
+  if (!value) return [...all];
+  const wanted = value.split(",").map((s) => s.trim());
+  const chosen = all.filter((item) => wanted.includes(String(item)));
+  if (chosen.length === 0) throw new Error(`${name}=${value} names nothing of ${all.join(", ")}`);
+  return chosen;
+}
+
+const chosenLibraries = listFromEnv<LibraryId>("BENCH_LIBS", libraries);
+const chosenScenes = listFromEnv<TimedScene>("BENCH_SCENES", scenes);
+const chosenSizes = listFromEnv<number>("BENCH_SIZES", sizes);
+const narrowed =
+  chosenLibraries.length < libraries.length ||
+  chosenScenes.length < scenes.length ||
+  chosenSizes.length < sizes.length ||
+  RUNS !== 3 ||
+  FRAMES !== 300;
+
+const resultsDir = resolve(projectRoot, "bench-results");
+const scratchDir = resolve(resultsDir, "tmp");
+const siteDir = resolve(scratchDir, "site");
+
+/** Whether a library has a version of a scene (the Path2D floor only where there are paths to prebuild). */
+function hasScene(library: LibraryId, scene: SceneName): boolean {
+  return library !== "floor-path2d" || path2dScenes.includes(scene);
+}
+
+interface CellKey {
+  scene: TimedScene;
+  n: number;
+  figure: Figure;
+  library: LibraryId;
+}
+
+const keyText = (k: CellKey) => `${k.scene} ${k.n} ${k.figure} ${k.library}`;
+
+interface CellState {
+  key: CellKey;
+  attempts: Attempt[];
+  current: RunResult[];
+  picture?: PictureSummary;
+  errors: string[];
+}
+
+class Runner {
+  private browser!: Browser;
+  private baseUrl = "";
+  done = 0;
+  total = 0;
+
+  async start(baseUrl: string): Promise<string> {
+    const executablePath = findChromium();
+    if (!executablePath) {
+      throw new Error(
+        "The benchmark needs Chromium: none on PATH (chromium, google-chrome); set CHROMIUM_PATH.",
+      );
+    }
+    this.baseUrl = baseUrl;
+    this.browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+    return this.browser.version();
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+  }
+
+  /** Opens a fresh page of a library, in a context of its own, ready to run. */
+  private async open(library: LibraryId) {
+    const context = await this.browser.newContext({
+      deviceScaleFactor: 1,
+      viewport: { width: 1000, height: 700 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${this.baseUrl}/${library}.html`);
+    await page.waitForFunction(() => window.bench !== undefined, undefined, { timeout: 30_000 });
+    return { context, page, errors };
+  }
+
+  /** One timed run in a fresh page. */
+  async run(library: LibraryId, request: RunRequest): Promise<RunResult> {
+    const { context, page, errors } = await this.open(library);
+    try {
+      const result = await withTimeout(
+        page.evaluate((r) => window.bench?.measure(r), request),
+        RUN_TIMEOUT_MS,
+        `${library} ${request.scene} ${request.n}`,
+      );
+      if (!result) throw new Error(errors.join("; ") || "the page answered nothing");
+      if (!result.crossOriginIsolated) throw new Error("The page is not cross-origin isolated");
+      return result;
+    } catch (failure) {
+      if (errors.length > 0) throw new Error(`${(failure as Error).message} (page: ${errors.join("; ")})`);
+      throw failure;
+    } finally {
+      await context.close();
+    }
+  }
+
+  /**
+   * What the timed frames allocate, in steady state (after the warm-up and one unmeasured batch, so that the
+   * optimising compiler has finished with the loop): the bytes sampled by V8's heap profiler with collected
+   * objects counted, less what an empty call allocates, and the growth of the used heap over the batch. The
+   * frames read nothing back, so only the library's own allocation is in it.
+   */
+  async allocation(
+    library: LibraryId,
+    scene: SceneName,
+    n: number,
+  ): Promise<{ bytes: number; growth: number }> {
+    const { context, page } = await this.open(library);
+    try {
+      const request: RunRequest = { scene, n, warmup: WARMUP, frames: FRAMES, readEach: false };
+      await page.evaluate((r) => window.bench?.prepare(r), request);
+      await page.evaluate((c) => window.bench?.frames(c), FRAMES);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("HeapProfiler.enable");
+      const sampled = async (count: number) => {
+        await cdp.send("HeapProfiler.startSampling", {
+          samplingInterval: 512,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+        const before = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+        await page.evaluate((c) => window.bench?.frames(c), count);
+        const after = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+        const { profile } = await cdp.send("HeapProfiler.stopSampling");
+        let bytes = 0;
+        const stack = [profile.head];
+        while (stack.length > 0) {
+          const node = stack.pop();
+          if (!node) break;
+          bytes += node.selfSize;
+          stack.push(...node.children);
+        }
+        return { bytes, growth: after - before };
+      };
+      const empty = await sampled(0);
+      const frames = await sampled(FRAMES);
+      return { bytes: Math.max(0, frames.bytes - empty.bytes), growth: frames.growth - empty.growth };
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Runs jobs on a few workers at a time, in the order given. */
+async function pool<T>(jobs: T[], workers: number, work: (job: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      await work(job);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, worker));
+}
+
+function progress(runner: Runner, text: string): void {
+  runner.done++;
+  const line = `[${runner.done}/${runner.total}] ${text}`;
+  if (process.stdout.isTTY) process.stdout.write(`\r${line.padEnd(80)}`);
+  else if (runner.done % 20 === 0 || runner.done === runner.total) console.log(line);
+}
+
+/**
+ * One round per run: every group (scene, size, figure) once, each with its libraries in a shuffled order, the
+ * groups themselves shuffled, so that drifts of the machine spread over all libraries alike.
+ */
+function rounds(cells: CellState[], count: number): CellState[] {
+  const groups = new Map<string, CellState[]>();
+  for (const cell of cells) {
+    const g = `${cell.key.scene} ${cell.key.n} ${cell.key.figure}`;
+    groups.set(g, [...(groups.get(g) ?? []), cell]);
+  }
+  const order: CellState[] = [];
+  for (let r = 0; r < count; r++) {
+    for (const group of shuffle([...groups.values()])) order.push(...shuffle([...group]));
+  }
+  return order;
+}
+
+async function measureCells(runner: Runner, cells: CellState[]): Promise<void> {
+  let pending = cells;
+  for (let attemptNo = 0; attemptNo <= MAX_RETRIES && pending.length > 0; attemptNo++) {
+    if (attemptNo > 0) {
+      console.log(
+        `\n${pending.length} cell(s) spread over ${SPREAD_LIMIT * 100}%: ${pending.map((c) => keyText(c.key)).join(", ")}; running them again`,
+      );
+    }
+    const order = rounds(pending, RUNS);
+    runner.total += order.length;
+    for (const cell of pending) cell.current = [];
+    await pool(order, WORKERS, async (cell) => {
+      const request: RunRequest = {
+        scene: cell.key.scene,
+        n: cell.key.n,
+        warmup: WARMUP,
+        frames: FRAMES,
+        readEach: cell.key.figure === "frame",
+      };
+      try {
+        const result = await runner.run(cell.key.library, request);
+        cell.current.push(result);
+        cell.picture ??= result.picture;
+        progress(runner, `${keyText(cell.key)}: ${result.median.toFixed(2)} ms`);
+      } catch (failure) {
+        cell.errors.push((failure as Error).message);
+        progress(runner, `${keyText(cell.key)}: failed`);
+      }
+    });
+    for (const cell of pending) {
+      if (cell.current.length > 0) cell.attempts.push(attempt(cell.current.map((r) => r.median)));
+    }
+    pending = pending.filter((c) => c.current.length > 0 && steadiest(c.attempts).spread > SPREAD_LIMIT);
+  }
+  if (process.stdout.isTTY) process.stdout.write("\n");
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  mkdirSync(scratchDir, { recursive: true });
+  console.log("Building the benchmark pages…");
+  await buildPages(siteDir, chosenLibraries);
+  const sizesReport = await librarySizes(resolve(scratchDir, "size"));
+  const server = await serve(siteDir);
+  const runner = new Runner();
+  try {
+    const chromiumVersion = await runner.start(server.url);
+    const cells: CellState[] = [];
+    for (const scene of chosenScenes) {
+      for (const n of chosenSizes) {
+        for (const figure of figures) {
+          for (const library of chosenLibraries) {
+            if (hasScene(library, scene))
+              cells.push({ key: { scene, n, figure, library }, attempts: [], current: [], errors: [] });
+          }
+        }
+      }
+    }
+    console.log(
+      `Chromium ${chromiumVersion}; ${cells.length} cells, ${RUNS} runs each, ${WORKERS} at a time`,
+    );
+    await measureCells(runner, cells);
+
+    const allocationJobs: {
+      scene: SceneName;
+      n: number;
+      library: LibraryId;
+      result?: { bytes: number; growth: number };
+      error?: string;
+    }[] = [];
+    for (const scene of allocationScenes) {
+      if (scene !== "static" && !chosenScenes.includes(scene)) continue;
+      for (const n of chosenSizes) {
+        for (const library of chosenLibraries)
+          if (hasScene(library, scene)) allocationJobs.push({ scene, n, library });
+      }
+    }
+    console.log(`Measuring allocation: ${allocationJobs.length} runs`);
+    runner.total += allocationJobs.length;
+    await pool(shuffle([...allocationJobs]), WORKERS, async (job) => {
+      try {
+        job.result = await runner.allocation(job.library, job.scene, job.n);
+        progress(
+          runner,
+          `allocation ${job.scene} ${job.n} ${job.library}: ${(job.result.bytes / 1e6).toFixed(3)} MB`,
+        );
+      } catch (failure) {
+        job.error = (failure as Error).message;
+        progress(runner, `allocation ${job.scene} ${job.n} ${job.library}: failed`);
+      }
+    });
+    if (process.stdout.isTTY) process.stdout.write("\n");
+
+    const cellReports: CellReport[] = cells.map((cell) => {
+      const reference = cells.find(
+        (c) =>
+          c.key.library === "floor" &&
+          c.key.scene === cell.key.scene &&
+          c.key.n === cell.key.n &&
+          c.key.figure === cell.key.figure,
+      )?.picture;
+      const chosen = cell.attempts.length > 0 ? steadiest(cell.attempts) : undefined;
+      return {
+        ...cell.key,
+        median: chosen?.median ?? null,
+        spread: chosen?.spread ?? null,
+        runs: chosen?.runs ?? [],
+        attempts: cell.attempts.length,
+        picture: cell.picture ?? null,
+        mismatch:
+          cell.picture && reference && cell.key.library !== "floor"
+            ? pictureMismatch(cell.picture, reference)
+            : undefined,
+        errors: cell.errors.length > 0 ? [...new Set(cell.errors)] : undefined,
+      };
+    });
+    const cpu = cpus();
+    const report: BenchReport = {
+      machine: {
+        cpu: cpu[0]?.model.trim() ?? "unknown",
+        cores: cpu.length,
+        chromium: chromiumVersion,
+        node: process.version,
+        date: new Date().toISOString().slice(0, 10),
+      },
+      method: { warmup: WARMUP, frames: FRAMES, runs: RUNS, spreadLimit: SPREAD_LIMIT, workers: WORKERS },
+      sizes: sizesReport,
+      cells: cellReports,
+      allocations: allocationJobs.map((j) => ({
+        scene: j.scene,
+        n: j.n,
+        library: j.library,
+        bytes: j.result?.bytes ?? null,
+        growth: j.result?.growth ?? null,
+        error: j.error,
+      })),
+      minutes: Math.round((Date.now() - started) / 600) / 100,
+    };
+    const markdown = markdownReport(report);
+    const outDir = narrowed ? scratchDir : resultsDir;
+    const name = narrowed ? "partial" : "latest";
+    writeFileSync(resolve(outDir, `${name}.json`), `${JSON.stringify(report, null, 2)}\n`);
+    writeFileSync(resolve(outDir, `${name}.md`), markdown);
+    console.log(`\n${markdown}`);
+    console.log(`Written to ${narrowed ? "bench-results/tmp" : "bench-results"}/${name}.md and ${name}.json`);
+  } finally {
+    await runner.close();
+    await server.close();
+  }
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  process.exitCode = 1;
+});
