@@ -1,13 +1,21 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { header, pictures, read, sounds } from "../assets/files";
+import { assetFiles } from "../../scripts/assets/catalog";
 import { describeBrowser, newPage, url } from "./harness";
+
+const webRoot = resolve(import.meta.dirname, "../../www");
+const sounds = assetFiles.map((f) => f.path).filter((path) => path.endsWith(".mp3"));
+const pictures = assetFiles.map((f) => f.path).filter((path) => !path.endsWith(".mp3"));
 
 describeBrowser("the game's assets in Chromium", () => {
   let page: Page;
   beforeAll(async () => {
     page = await newPage();
-    await page.goto(url("/tests/browser/fixtures/assets.html"));
+    // Any page of the test server will do as the origin the files are fetched from.
+    await page.goto(url("/www/img/favicon.png"));
   });
   afterAll(async () => {
     await page.context().close();
@@ -48,20 +56,23 @@ describeBrowser("the game's assets in Chromium", () => {
     expect(duration).toBeGreaterThan(0.1);
   });
 
-  it("decodes every picture at the size its header gives", async () => {
-    const sizes = await page.evaluate(
-      async (paths) => {
-        const out: [number, number][] = [];
-        for (const path of paths) {
-          const image = new Image();
-          image.src = `/www/${path}`;
-          await image.decode();
-          out.push([image.naturalWidth, image.naturalHeight]);
-        }
-        return out;
-      },
-      pictures.map((p) => p.path),
+  it("decodes every picture at the size Node's decoder reads", async () => {
+    const sizes = await page.evaluate(async (paths) => {
+      const out: [number, number][] = [];
+      for (const path of paths) {
+        const image = new Image();
+        image.src = `/www/${path}`;
+        await image.decode();
+        out.push([image.naturalWidth, image.naturalHeight]);
+      }
+      return out;
+    }, pictures);
+    const expected = await Promise.all(
+      pictures.map(async (path) => {
+        const image = await loadImage(readFileSync(resolve(webRoot, path)));
+        return [image.width, image.height];
+      }),
     );
-    expect(sizes).toEqual(pictures.map((p) => [header(read(p.path)).width, header(read(p.path)).height]));
+    expect(sizes).toEqual(expected);
   });
 });
