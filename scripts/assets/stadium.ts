@@ -10,14 +10,17 @@ import { type Context, letteringFont, palette, verticalGradient } from "./style"
 
 /** The horizon and vanishing point of the view: lines running away from the viewer meet here. */
 const vanish = { x: 480, y: 239 };
-/** Ground line of the net's back, the advertising boards and the stands, further away than the goal line. */
+/** Rows of the picture, further away than the goal line: the net's back (its foot, its top) and the boards. */
 const netBackGround = 452;
 const netBackTop = 255;
 const boardsBottom = 412;
 const boardsTop = 374;
 const postWidth = 14;
 
-/** Where a ground point at height y of the picture and ground offset x at the goal line lands, in perspective. */
+/**
+ * The x, at row y of the picture, of a line on the ground that crosses the goal line at xAtGoalLine and runs
+ * straight towards the viewer.
+ */
 function towardsViewer(xAtGoalLine: number, y: number): number {
   return vanish.x + ((xAtGoalLine - vanish.x) * (y - vanish.y)) / (goalMouth.bottom - vanish.y);
 }

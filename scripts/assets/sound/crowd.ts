@@ -5,10 +5,10 @@
 import { Random } from "../random";
 import { Biquad, makeLoop, normalize, PinkNoise, reverb, sampleRate, Wander } from "./synth";
 
-export const crowdSeconds = 12;
+const crowdSeconds = 12;
 const overlap = 1;
 
-/** Formants of the two vowels of the chant, "a" then "è": pairs of (frequency, bandwidth factor). */
+/** The first two formants of the chant's two vowels, "a" then "è", in Hz. */
 const vowels = {
   a: [800, 1250],
   e: [480, 1900],

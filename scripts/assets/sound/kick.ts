@@ -2,7 +2,7 @@
 import { Random } from "../random";
 import { Biquad, fadeEdges, normalize, sampleRate } from "./synth";
 
-export const kickSeconds = 0.38;
+const kickSeconds = 0.38;
 
 export function kick(seed: number): Float32Array {
   const rng = new Random(seed);
