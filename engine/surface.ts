@@ -111,7 +111,7 @@ export function textStyle(
     context.textStyle(color, align, baseline, font);
     return;
   }
-  context.fillStyle = toRgb(color);
+  context.fillStyle = rgbText(color);
   context.textAlign = align;
   context.textBaseline = baseline;
   context.font = font;
@@ -127,6 +127,20 @@ export function shadow(context: Surface, color: string, blur: number, x: number,
   context.shadowBlur = blur;
   context.shadowOffsetX = x;
   context.shadowOffsetY = y;
+}
+
+// Text fields set their colour on every draw; keeping the colour texts they use spares a new string per field per
+// frame. Bounded, so that a colour animated through many values cannot make it grow without end.
+const rgbTexts = new Map<number, string>();
+
+function rgbText(color: number): string {
+  let text = rgbTexts.get(color);
+  if (text === undefined) {
+    if (rgbTexts.size >= 256) rgbTexts.clear();
+    text = toRgb(color);
+    rgbTexts.set(color, text);
+  }
+  return text;
 }
 
 /** "rgb(R,G,B)" of a colour integer 0xRRGGBB. */

@@ -39,6 +39,12 @@ export class TextField extends DisplayObject {
   private _fontSize = -1;
   private _fontFamily = "";
   private _font = "";
+  // The text as last split, kept until it changes so that drawing builds no strings.
+  private _splitText: string | undefined;
+  private _lines: string[] = [];
+  private _oneLine: string[] = [""];
+  private _words: string[][] | undefined;
+  private _measured: string[][] | undefined;
 
   constructor() {
     super();
@@ -90,46 +96,62 @@ export class TextField extends DisplayObject {
     this.applyTransform(context);
     if (this._alpha > 0) {
       textStyle(context, this.color, this.align, this.baseline, this.fontText());
-      this.drawLines(context);
+      if (this.text !== this._splitText) this.split();
+      if (this.maxWidth) this.drawWrapped(context, this.maxWidth);
+      else this.drawLines(context);
     }
     context.restore();
   }
 
-  /** Fills each line (and, with wrapping, each word) at its row; rows advance by size + lineSpace exactly. */
-  private drawLines(context: Surface): void {
+  /** Splits the text into lines; the words are split when wrapping first needs them. */
+  private split(): void {
     const text = this.text;
-    const advance = this.size + this.lineSpace;
-    const maxWidth = this.maxWidth;
-    let y = 0;
-    let start = 0;
-    for (;;) {
-      const end = text.indexOf("\n", start);
-      const line = end < 0 ? (start === 0 ? text : text.slice(start)) : text.slice(start, end);
-      if (!maxWidth) context.fillText(line, 0, y);
-      else y = this.drawWrapped(context, line, y, maxWidth);
-      y += advance;
-      if (end < 0) break;
-      start = end + 1;
+    this._splitText = text;
+    if (text.indexOf("\n") < 0) {
+      this._oneLine[0] = text;
+      this._lines = this._oneLine;
+    } else {
+      this._lines = text.split("\n");
     }
+    this._words = undefined;
+    this._measured = undefined;
   }
 
-  /** Words split at every single space; a word that does not fit moves to a new row, even the first one. */
-  private drawWrapped(context: Surface, line: string, y: number, maxWidth: number): number {
+  /** Fills each line at its row; rows advance by size + lineSpace exactly. */
+  private drawLines(context: Surface): void {
+    const lines = this._lines;
     const advance = this.size + this.lineSpace;
-    let x = 0;
-    let start = 0;
-    for (;;) {
-      const end = line.indexOf(" ", start);
-      const word = end < 0 ? line.slice(start) : line.slice(start, end);
-      const w = context.measureText(`${word} `).width;
-      if (x + w > maxWidth) {
-        x = 0;
-        y += advance;
+    for (let i = 0, y = 0; i < lines.length; i++, y += advance) context.fillText(lines[i], 0, y);
+  }
+
+  /**
+   * Fills word by word, splitting at every single space; a word that does not fit moves to a new row, even the
+   * first one of a row. Each line then starts on a row of its own.
+   */
+  private drawWrapped(context: Surface, maxWidth: number): void {
+    // Each word is measured with one space after it.
+    if (!this._words || !this._measured) {
+      this._words = this._lines.map((line) => line.split(" "));
+      this._measured = this._words.map((words) => words.map((word) => `${word} `));
+    }
+    const allWords = this._words;
+    const allMeasured = this._measured;
+    const advance = this.size + this.lineSpace;
+    let y = 0;
+    for (let i = 0; i < allWords.length; i++) {
+      const words = allWords[i];
+      const measured = allMeasured[i];
+      let x = 0;
+      for (let j = 0; j < words.length; j++) {
+        const w = context.measureText(measured[j]).width;
+        if (x + w > maxWidth) {
+          x = 0;
+          y += advance;
+        }
+        context.fillText(words[j], x, y);
+        x += w;
       }
-      context.fillText(word, x, y);
-      x += w;
-      if (end < 0) return y;
-      start = end + 1;
+      y += advance;
     }
   }
 }

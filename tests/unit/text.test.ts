@@ -144,6 +144,37 @@ describe("wrapping, 6 units a character", () => {
   });
 });
 
+describe("text changes", () => {
+  it("draws the text as it is at each draw, wrapped or not", () => {
+    const t = field({ text: "one two", maxWidth: 30 });
+    const ctx = surface();
+    const drawn: string[][] = [];
+    for (const change of [
+      {},
+      { text: "a\nb c" },
+      { maxWidth: 0 },
+      { text: "solo" },
+      { text: "x y\nz", maxWidth: 12 },
+    ]) {
+      Object.assign(t, change);
+      ctx.clearLog();
+      t.draw(ctx);
+      drawn.push(
+        ctx.calls.flatMap((c) =>
+          c.kind === "call" && c.name === "fillText" ? [`${c.args[0]}@${c.args[2]}`] : [],
+        ),
+      );
+    }
+    expect(drawn).toEqual([
+      ["one@0", "two@10"],
+      ["a@0", "b@10", "c@10"],
+      ["a@0", "b c@10"],
+      ["solo@0"],
+      ["x@0", "y@10", "z@20"],
+    ]);
+  });
+});
+
 describe("visibility and opacity", () => {
   it("makes no call at all when invisible", () => {
     const ctx = surface();
