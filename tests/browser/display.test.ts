@@ -209,19 +209,19 @@ describeBrowser("display tree in Chromium", () => {
         for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
         return n;
       };
-      // Size 15 (20 px); rows advance 15 + 25 = 40 units, so the baselines are at 50 and 90.
+      // Size 15 (20 px); rows advance 15 + 45 = 60 units, so the baselines are at 50 and 110.
       const lines = new TextField();
-      Object.assign(lines, { text: "WWW\nWWW", size: 15, lineSpace: 25, x: 10, y: 50, color: 0xff0000 });
+      Object.assign(lines, { text: "WWW\nWWW", size: 15, lineSpace: 45, x: 10, y: 50, color: 0xff0000 });
       lines.draw(ctx);
       const twoLines = {
         first: inked(10, 36, 80, 50),
-        between: inked(0, 52, 200, 76),
-        second: inked(10, 76, 80, 90),
+        between: inked(0, 54, 200, 90),
+        second: inked(10, 96, 80, 110),
       };
 
       ctx.clearRect(0, 0, 200, 200);
       const wrapped = new TextField();
-      Object.assign(wrapped, { text: "WWW WWW", size: 15, lineSpace: 25, x: 10, y: 50 });
+      Object.assign(wrapped, { text: "WWW WWW", size: 15, lineSpace: 45, x: 10, y: 50 });
       ctx.font = "15pt Arial";
       const word = ctx.measureText("WWW ").width;
       wrapped.maxWidth = word + 1;
@@ -230,7 +230,7 @@ describeBrowser("display tree in Chromium", () => {
       const wrap = {
         firstRowLeft: inked(10, 36, right - 4, 50),
         firstRowRight: inked(right, 30, 200, 52),
-        secondRowLeft: inked(10, 76, right - 4, 90),
+        secondRowLeft: inked(10, 96, right - 4, 110),
       };
       return { twoLines, wrap };
     });
