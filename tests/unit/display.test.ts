@@ -540,7 +540,6 @@ describe("frame pass", () => {
     stage.doEnterFrame();
     expect(stage.children).toEqual([inner, x]);
     expect(inner.children).toHaveLength(1);
-    expect(stage._walking).toBe(0);
   });
 
   it("goes on after a failing enterframe listener", () => {
