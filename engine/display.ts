@@ -64,6 +64,8 @@ export class DisplayObject extends EventDispatcher {
   _height: number | undefined;
   _extrems: Extrems | undefined;
   cache: CachedPicture | undefined;
+  /** The surface of the last dropped picture, kept for the next one. */
+  _spareSurface: HTMLCanvasElement | undefined;
 
   get x(): number {
     return this._x;
@@ -148,7 +150,10 @@ export class DisplayObject extends EventDispatcher {
       node._width = undefined;
       node._height = undefined;
       node._extrems = undefined;
-      node.cache = undefined;
+      if (node.cache) {
+        node._spareSurface = node.cache.surface;
+        node.cache = undefined;
+      }
     }
   }
 
@@ -196,18 +201,22 @@ export class DisplayObject extends EventDispatcher {
   draw(context: Surface): void {
     if (!this._visible || this._alpha <= 0) return;
     context.save();
-    this.applyTransform(context);
-    if (this.cached && (this.cache || this.canBeCached())) {
-      if (!this.cache) this.createCache();
-      const cache = this.cache;
-      if (cache) context.drawImage(cache.surface, cache.trueX, cache.trueY);
+    // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
+    try {
+      this.applyTransform(context);
+      if (this.cached && (this.cache || this.canBeCached())) {
+        if (!this.cache) this.createCache();
+        const cache = this.cache;
+        if (cache) context.drawImage(cache.surface, cache.trueX, cache.trueY);
+        return;
+      }
+      this.cache = undefined;
+      this._spareSurface = undefined;
+      this.graphics.draw(context);
+      this.drawChildren(context);
+    } finally {
       context.restore();
-      return;
     }
-    this.cache = undefined;
-    this.graphics.draw(context);
-    this.drawChildren(context);
-    context.restore();
   }
 
   /** Draws what lies under the node's own record; containers draw their children. */
@@ -225,7 +234,15 @@ export class DisplayObject extends EventDispatcher {
       this.cache = undefined;
       return;
     }
-    const surface = getHost().createCanvas(w, h);
+    // A dropped picture's surface is reused: setting its size clears it and resets its drawing state.
+    let surface = this._spareSurface;
+    this._spareSurface = undefined;
+    if (surface) {
+      surface.width = w;
+      surface.height = h;
+    } else {
+      surface = getHost().createCanvas(w, h);
+    }
     const context = surface.getContext("2d") as Surface;
     context.translate(-b.minX, -b.minY);
     this.graphics.draw(context);

@@ -6,15 +6,10 @@
 import { Gradient } from "./gradient";
 import { getHost } from "./host";
 import { ImageLoader } from "./image-loader";
-import {
-  beginFill,
-  type FillValue,
-  type ImageSource,
-  lineStyle,
-  type Surface,
-  shadow,
-  toRgb,
-} from "./surface";
+import { buildPlan, canUsePlan, type ReplayPlan, replayCommands, replayPlan } from "./replay";
+import { type FillValue, type ImageSource, type Surface, toRgb } from "./surface";
+
+export { replayCommands } from "./replay";
 
 /** One recorded command: the surface operation that replays it and its arguments. */
 export type DrawCommand =
@@ -34,6 +29,15 @@ export type DrawCommand =
 
 export type DrawCommandKind = DrawCommand["fun"];
 
+/** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
+type CommandList = DrawCommand[] & { _version?: number };
+
+function changed(list: CommandList): void {
+  // Not enumerable, so the list still reads and compares as a plain array of commands.
+  if (list._version === undefined) Object.defineProperty(list, "_version", { value: 1, writable: true });
+  else list._version++;
+}
+
 /** What a record needs of the node that owns it. */
 export interface GraphicsOwner {
   outDatedSize(): void;
@@ -46,63 +50,15 @@ function scratchSurface(): Surface {
   return scratch;
 }
 
-/** Replays commands onto a surface, one surface call per command. */
-export function replayCommands(commands: readonly DrawCommand[], context: Surface): void {
-  for (let i = 0; i < commands.length; i++) {
-    const c = commands[i];
-    switch (c.fun) {
-      case "beginFill":
-        beginFill(context, c.params[0]);
-        break;
-      case "lineStyle":
-        lineStyle(context, c.params[0], c.params[1]);
-        break;
-      case "shadow":
-        shadow(context, c.params[0], c.params[1], c.params[2], c.params[3]);
-        break;
-      case "moveTo":
-        context.moveTo(c.params[0], c.params[1]);
-        break;
-      case "lineTo":
-        context.lineTo(c.params[0], c.params[1]);
-        break;
-      case "bezierCurveTo":
-        context.bezierCurveTo(c.params[0], c.params[1], c.params[2], c.params[3], c.params[4], c.params[5]);
-        break;
-      case "arc":
-        context.arc(c.params[0], c.params[1], c.params[2], c.params[3], c.params[4], c.params[5]);
-        break;
-      case "rect":
-        context.rect(c.params[0], c.params[1], c.params[2], c.params[3]);
-        break;
-      case "fillRect":
-        context.fillRect(c.params[0], c.params[1], c.params[2], c.params[3]);
-        break;
-      case "fill":
-        context.fill();
-        break;
-      case "stroke":
-        context.stroke();
-        break;
-      case "beginPath":
-        context.beginPath();
-        break;
-      case "clip":
-        context.clip();
-        break;
-      case "drawImage":
-        if (c.params.length === 3) context.drawImage(c.params[0], c.params[1], c.params[2]);
-        else {
-          const q = c.params;
-          context.drawImage(q[0], q[1], q[2], q[3], q[4], q[5], q[6], q[7], q[8]);
-        }
-        break;
-    }
-  }
-}
-
 export class Graphics {
-  _functions: DrawCommand[] = [];
+  _functions: CommandList = [];
+  // The replay plan of the list at one version, built once a version has been drawn twice, so that a record
+  // re-recorded every frame does not pay for building it.
+  private _plan: ReplayPlan | undefined;
+  private _planList: CommandList | undefined;
+  private _planVersion = -1;
+  private _seenList: CommandList | undefined;
+  private _seenVersion = -1;
   _lineThickness = 1;
   _minX: number | undefined;
   _maxX: number | undefined;
@@ -150,8 +106,8 @@ export class Graphics {
 
   /** Sets the stroke colour and thickness; with `doStroke`, strokes the path so far first. */
   lineStyle(color: number, thickness: number, doStroke?: boolean): this {
-    if (doStroke) this._functions.push({ fun: "stroke", params: [] });
-    this._functions.push({ fun: "lineStyle", params: [toRgb(color), thickness] });
+    if (doStroke) this.push({ fun: "stroke", params: [] });
+    this.push({ fun: "lineStyle", params: [toRgb(color), thickness] });
     this._lineThickness = thickness;
     return this;
   }
@@ -159,7 +115,7 @@ export class Graphics {
   /** Sets the fill to a colour integer or a gradient (realised now, as it is at this moment). */
   beginFill(color: number | Gradient): this {
     const fill = color instanceof Gradient ? color.getContextGradient(scratchSurface()) : toRgb(color);
-    this._functions.push({ fun: "beginFill", params: [fill] });
+    this.push({ fun: "beginFill", params: [fill] });
     return this;
   }
 
@@ -175,7 +131,7 @@ export class Graphics {
     tileHeight?: number,
   ): this {
     const placeholder: DrawCommand = { fun: "beginFill", params: ["rgb(0,0,0)"] };
-    this._functions.push(placeholder);
+    this.push(placeholder);
     this._imagesToLoad++;
     ImageLoader.loadImage(imageUrl, (image) => {
       let source: ImageSource = image;
@@ -194,39 +150,39 @@ export class Graphics {
   }
 
   shadowStyle(color: number, blur: number, x: number, y: number): this {
-    this._functions.push({ fun: "shadow", params: [toRgb(color), blur, x, y] });
+    this.push({ fun: "shadow", params: [toRgb(color), blur, x, y] });
     return this;
   }
 
   moveTo(x: number, y: number): this {
-    this._functions.push({ fun: "moveTo", params: [x, y] });
+    this.push({ fun: "moveTo", params: [x, y] });
     this.addPoint(x, y);
     return this;
   }
 
   lineTo(x: number, y: number): this {
-    this._functions.push({ fun: "lineTo", params: [x, y] });
+    this.push({ fun: "lineTo", params: [x, y] });
     this.addPoint(x, y);
     return this;
   }
 
   /** A cubic Bézier segment; only its end point enters the bounds. */
   bezierTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): this {
-    this._functions.push({ fun: "bezierCurveTo", params: [cp1x, cp1y, cp2x, cp2y, x, y] });
+    this.push({ fun: "bezierCurveTo", params: [cp1x, cp1y, cp2x, cp2y, x, y] });
     this.addPoint(x, y);
     return this;
   }
 
   /** An arc (angles in radians, `way` true for anticlockwise); the whole circle's box enters the bounds. */
   arc(x: number, y: number, r: number, start: number, end: number, way?: boolean): this {
-    this._functions.push({ fun: "arc", params: [x, y, r, start, end, way] });
+    this.push({ fun: "arc", params: [x, y, r, start, end, way] });
     this.addPoint(x - r, y - r);
     this.addPoint(x + r, y + r);
     return this;
   }
 
   rect(x: number, y: number, w: number, h: number): this {
-    this._functions.push({ fun: "rect", params: [x, y, w, h] });
+    this.push({ fun: "rect", params: [x, y, w, h] });
     this.addPoint(x, y);
     this.addPoint(x + w, y + h);
     return this;
@@ -234,7 +190,7 @@ export class Graphics {
 
   /** Narrows the clip region to the current path; the bounds stop growing from here on. */
   clip(): this {
-    this._functions.push({ fun: "clip", params: [] });
+    this.push({ fun: "clip", params: [] });
     this.clipped = true;
     return this;
   }
@@ -253,11 +209,12 @@ export class Graphics {
       list[n - 2].fun === "beginFill"
     ) {
       (list[n - 1] as { fun: DrawCommandKind }).fun = "fillRect";
+      changed(list);
       return this;
     }
-    list.push({ fun: "fill", params: [] });
-    if (this._lineThickness > 0) list.push({ fun: "stroke", params: [] });
-    if (notLast) list.push({ fun: "beginPath", params: [] });
+    this.push({ fun: "fill", params: [] });
+    if (this._lineThickness > 0) this.push({ fun: "stroke", params: [] });
+    if (notLast) this.push({ fun: "beginPath", params: [] });
     return this;
   }
 
@@ -279,12 +236,12 @@ export class Graphics {
       this._imagesToLoad--;
       this.addPoint(x, y);
       if (tileX === undefined) {
-        this._functions.push({ fun: "drawImage", params: [image, x, y] });
+        this.push({ fun: "drawImage", params: [image, x, y] });
         this.addPoint(x + image.width, y + image.height);
       } else {
         const w = tileWidth ?? 0;
         const h = tileHeight ?? 0;
-        this._functions.push({ fun: "drawImage", params: [image, tileX, tileY ?? 0, w, h, x, y, w, h] });
+        this.push({ fun: "drawImage", params: [image, tileX, tileY ?? 0, w, h, x, y, w, h] });
         this.addPoint(x + w, y + h);
       }
     });
@@ -293,23 +250,55 @@ export class Graphics {
 
   /** Replays the record: a new path, every command in order, then the final stroke when a line is drawn. */
   draw(context: Surface): void {
-    if (this._functions.length === 0) return;
+    const list = this._functions;
+    if (list.length === 0) return;
+    const plan = canUsePlan(context) ? this.planFor(list) : undefined;
+    if (plan) {
+      replayPlan(plan, context);
+      if (this._lineThickness > 0) {
+        context.stroke(plan.path);
+        context.strokeStyle = "#000000";
+      }
+      return;
+    }
     context.beginPath();
-    replayCommands(this._functions, context);
+    replayCommands(list, context);
     if (this._lineThickness > 0) {
       context.stroke();
       context.strokeStyle = "#000000";
     }
   }
 
+  private push(command: DrawCommand): void {
+    this._functions.push(command);
+    changed(this._functions);
+  }
+
+  /** The plan of the list as it is now, or none while this version of it has been drawn only once. */
+  private planFor(list: CommandList): ReplayPlan | undefined {
+    const version = list._version ?? 0;
+    if (this._plan && this._planList === list && this._planVersion === version) return this._plan;
+    if (this._seenList !== list || this._seenVersion !== version) {
+      this._seenList = list;
+      this._seenVersion = version;
+      return undefined;
+    }
+    this._plan = buildPlan(list);
+    this._planList = list;
+    this._planVersion = version;
+    return this._plan;
+  }
+
   /** Removes the last command; bounds, thickness and clip flag stay. */
   cancel(): void {
     this._functions.pop();
+    changed(this._functions);
   }
 
   /** Empties the command list in place (a record sharing it sees it empty too); the bounds stay. */
   clear(): this {
     this._functions.length = 0;
+    changed(this._functions);
     this._lineThickness = 1;
     this.clipped = false;
     return this;

@@ -1,0 +1,166 @@
+/**
+ * Replaying drawing commands onto a surface: one surface call per command, or, on a real canvas, from a plan in
+ * which the path-building commands have been turned once into `Path2D` objects.
+ *
+ * A plan fills, strokes and clips the same geometry as the command-by-command replay, so the pixels are the
+ * same; it only spares rebuilding the path on every frame. Surfaces that offer the engine's own operations (the
+ * tracing context) are always replayed command by command, so their log stays a faithful script of the record.
+ */
+import type { DrawCommand } from "./graphics";
+import { beginFill, lineStyle, type Surface, shadow } from "./surface";
+
+/** One surface call for one command. */
+export function replayCommand(c: DrawCommand, context: Surface): void {
+  switch (c.fun) {
+    case "beginFill":
+      beginFill(context, c.params[0]);
+      break;
+    case "lineStyle":
+      lineStyle(context, c.params[0], c.params[1]);
+      break;
+    case "shadow":
+      shadow(context, c.params[0], c.params[1], c.params[2], c.params[3]);
+      break;
+    case "moveTo":
+      context.moveTo(c.params[0], c.params[1]);
+      break;
+    case "lineTo":
+      context.lineTo(c.params[0], c.params[1]);
+      break;
+    case "bezierCurveTo":
+      context.bezierCurveTo(c.params[0], c.params[1], c.params[2], c.params[3], c.params[4], c.params[5]);
+      break;
+    case "arc":
+      context.arc(c.params[0], c.params[1], c.params[2], c.params[3], c.params[4], c.params[5]);
+      break;
+    case "rect":
+      context.rect(c.params[0], c.params[1], c.params[2], c.params[3]);
+      break;
+    case "fillRect":
+      context.fillRect(c.params[0], c.params[1], c.params[2], c.params[3]);
+      break;
+    case "fill":
+      context.fill();
+      break;
+    case "stroke":
+      context.stroke();
+      break;
+    case "beginPath":
+      context.beginPath();
+      break;
+    case "clip":
+      context.clip();
+      break;
+    case "drawImage":
+      if (c.params.length === 3) context.drawImage(c.params[0], c.params[1], c.params[2]);
+      else {
+        const q = c.params;
+        context.drawImage(q[0], q[1], q[2], q[3], q[4], q[5], q[6], q[7], q[8]);
+      }
+      break;
+  }
+}
+
+/** Replays commands onto a surface, one surface call per command. */
+export function replayCommands(commands: readonly DrawCommand[], context: Surface): void {
+  for (let i = 0; i < commands.length; i++) replayCommand(commands[i], context);
+}
+
+/** A fill, stroke or clip of a ready path. */
+interface PathStep {
+  fun: "fillPath" | "strokePath" | "clipPath";
+  path: Path2D;
+}
+
+/** A record's commands with their paths prebuilt: state commands as they are, path uses as `PathStep`s. */
+export interface ReplayPlan {
+  steps: (DrawCommand | PathStep)[];
+  /** The current path at the end of the record, for the record's final stroke. */
+  path: Path2D;
+}
+
+/** Whether plans can be used on this surface: a real canvas context in a host that has `Path2D`. */
+export function canUsePlan(context: Surface): boolean {
+  return context.beginFill === undefined && typeof Path2D === "function";
+}
+
+/**
+ * Builds the plan of a command list. Path commands accumulate into the current `Path2D`; a fill, stroke or clip
+ * takes the path as it stands then (a path that grows afterwards is continued in a copy, so earlier steps keep
+ * theirs); "beginPath" starts an empty one.
+ */
+export function buildPlan(commands: readonly DrawCommand[]): ReplayPlan {
+  const steps: (DrawCommand | PathStep)[] = [];
+  let path = new Path2D();
+  let shared = false;
+  const growable = (): Path2D => {
+    if (shared) {
+      path = new Path2D(path);
+      shared = false;
+    }
+    return path;
+  };
+  for (const c of commands) {
+    switch (c.fun) {
+      case "moveTo":
+        growable().moveTo(c.params[0], c.params[1]);
+        break;
+      case "lineTo":
+        growable().lineTo(c.params[0], c.params[1]);
+        break;
+      case "bezierCurveTo":
+        growable().bezierCurveTo(
+          c.params[0],
+          c.params[1],
+          c.params[2],
+          c.params[3],
+          c.params[4],
+          c.params[5],
+        );
+        break;
+      case "arc":
+        growable().arc(c.params[0], c.params[1], c.params[2], c.params[3], c.params[4], c.params[5]);
+        break;
+      case "rect":
+        growable().rect(c.params[0], c.params[1], c.params[2], c.params[3]);
+        break;
+      case "beginPath":
+        path = new Path2D();
+        shared = false;
+        break;
+      case "fill":
+      case "stroke":
+      case "clip":
+        steps.push({
+          fun: c.fun === "fill" ? "fillPath" : c.fun === "stroke" ? "strokePath" : "clipPath",
+          path,
+        });
+        shared = true;
+        break;
+      default:
+        steps.push(c);
+    }
+  }
+  return { steps, path };
+}
+
+/** Replays a plan: the same surface state and pixels as replaying its commands one by one. */
+export function replayPlan(plan: ReplayPlan, context: Surface): void {
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const s = steps[i];
+    switch (s.fun) {
+      case "fillPath":
+        context.fill(s.path);
+        break;
+      case "strokePath":
+        context.stroke(s.path);
+        break;
+      case "clipPath":
+        context.clip(s.path);
+        break;
+      default:
+        replayCommand(s, context);
+    }
+  }
+}
