@@ -637,6 +637,23 @@ describe("drawing", () => {
   });
 });
 
+describe("a failing draw", () => {
+  it("restores every state it saved, so the next frame starts from a clean surface", () => {
+    const root = new Sprite();
+    const group = root.addChild(new Sprite());
+    group.x = 10;
+    const broken = group.addChild(new Shape());
+    broken.graphics.draw = () => {
+      throw new Error("broken record");
+    };
+    const ctx = surface();
+    expect(() => root.draw(ctx)).toThrow("broken record");
+    const names = ctx.names();
+    expect(names.filter((n) => n === "save")).toHaveLength(3);
+    expect(names.filter((n) => n === "restore")).toHaveLength(3);
+  });
+});
+
 describe("cached pictures", () => {
   interface Scene {
     group: Sprite;
@@ -724,6 +741,8 @@ describe("cached pictures", () => {
     scene.group.draw(scene.ctx);
     expect(scene.group.cache).toBeDefined();
     expect(scene.group.cache !== first).toBe(remade);
+    // A new picture is drawn on the surface of the one it replaces.
+    expect(scene.group.cache?.surface).toBe(first?.surface);
   });
 
   it("keeps the picture when only a text field's text changes", () => {
