@@ -212,7 +212,7 @@ export class DisplayObject extends EventDispatcher {
       }
       this.cache = undefined;
       this._spareSurface = undefined;
-      this.graphics.draw(context);
+      this.graphics.draw(context, !this.hasChildrenToDraw());
       this.drawChildren(context);
     } finally {
       context.restore();
@@ -221,6 +221,11 @@ export class DisplayObject extends EventDispatcher {
 
   /** Draws what lies under the node's own record; containers draw their children. */
   drawChildren(_context: Surface): void {}
+
+  /** Whether anything is drawn after the node's own record (a container's children). */
+  hasChildrenToDraw(): boolean {
+    return false;
+  }
 
   /**
    * Makes the cached picture: an off-screen surface the size of the bounds, shifted so the bounds' corner lands
@@ -245,7 +250,7 @@ export class DisplayObject extends EventDispatcher {
     }
     const context = surface.getContext("2d") as Surface;
     context.translate(-b.minX, -b.minY);
-    this.graphics.draw(context);
+    this.graphics.draw(context, !this.hasChildrenToDraw());
     this.drawChildren(context);
     this.cache = { surface, trueX: b.minX, trueY: b.minY };
   }
@@ -372,6 +377,10 @@ export class DisplayObjectContainer extends DisplayObject {
     if (!this.graphics.cachable) return false;
     for (const child of this.children) if (!child.canBeCached()) return false;
     return true;
+  }
+
+  override hasChildrenToDraw(): boolean {
+    return this.children.length > 0;
   }
 
   override drawChildren(context: Surface): void {

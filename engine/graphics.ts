@@ -55,6 +55,7 @@ export class Graphics {
   // The replay plan of the list at one version, built once a version has been drawn twice, so that a record
   // re-recorded every frame does not pay for building it.
   private _plan: ReplayPlan | undefined;
+  private _planThickness = 0;
   private _planList: CommandList | undefined;
   private _planVersion = -1;
   private _seenList: CommandList | undefined;
@@ -248,16 +249,20 @@ export class Graphics {
     return this;
   }
 
-  /** Replays the record: a new path, every command in order, then the final stroke when a line is drawn. */
-  draw(context: Surface): void {
+  /**
+   * Replays the record: a new path, every command in order, then the final stroke when a line is drawn.
+   * `terminal` says that nothing is drawn after the record before the surface state is restored (a leaf node),
+   * which lets the replay leave out styles the record never uses and the stroke of an empty path.
+   */
+  draw(context: Surface, terminal = false): void {
     const list = this._functions;
     if (list.length === 0) return;
-    const plan = canUsePlan(context) ? this.planFor(list) : undefined;
+    const plan = canUsePlan(context) ? this.planFor(list, terminal) : undefined;
     if (plan) {
       replayPlan(plan, context);
-      if (this._lineThickness > 0) {
+      if (this._lineThickness > 0 && !(terminal && plan.pathEmpty)) {
         context.stroke(plan.path);
-        context.strokeStyle = "#000000";
+        if (!terminal) context.strokeStyle = "#000000";
       }
       return;
     }
@@ -275,15 +280,25 @@ export class Graphics {
   }
 
   /** The plan of the list as it is now, or none while this version of it has been drawn only once. */
-  private planFor(list: CommandList): ReplayPlan | undefined {
+  private planFor(list: CommandList, terminal: boolean): ReplayPlan | undefined {
     const version = list._version ?? 0;
-    if (this._plan && this._planList === list && this._planVersion === version) return this._plan;
+    const plan = this._plan;
+    if (
+      plan &&
+      this._planList === list &&
+      this._planVersion === version &&
+      plan.terminal === terminal &&
+      this._planThickness === this._lineThickness
+    ) {
+      return plan;
+    }
     if (this._seenList !== list || this._seenVersion !== version) {
       this._seenList = list;
       this._seenVersion = version;
       return undefined;
     }
-    this._plan = buildPlan(list);
+    this._plan = buildPlan(list, terminal, this._lineThickness > 0);
+    this._planThickness = this._lineThickness;
     this._planList = list;
     this._planVersion = version;
     return this._plan;

@@ -77,6 +77,10 @@ export interface ReplayPlan {
   steps: (DrawCommand | PathStep)[];
   /** The current path at the end of the record, for the record's final stroke. */
   path: Path2D;
+  /** Whether that path holds no segment, so stroking it paints nothing. */
+  pathEmpty: boolean;
+  /** Built for a record after which nothing is drawn before the surface state is restored. */
+  terminal: boolean;
 }
 
 /** Whether plans can be used on this surface: a real canvas context in a host that has `Path2D`. */
@@ -88,16 +92,26 @@ export function canUsePlan(context: Surface): boolean {
  * Builds the plan of a command list. Path commands accumulate into the current `Path2D`; a fill, stroke or clip
  * takes the path as it stands then (a path that grows afterwards is continued in a copy, so earlier steps keep
  * theirs); "beginPath" starts an empty one.
+ *
+ * A `terminal` plan is for a record after which nothing is drawn before the surface state is restored (a leaf
+ * node): there a style that no later operation of the record uses is never seen, so it is left out.
  */
-export function buildPlan(commands: readonly DrawCommand[]): ReplayPlan {
+export function buildPlan(
+  commands: readonly DrawCommand[],
+  terminal: boolean,
+  finalStroke: boolean,
+): ReplayPlan {
   const steps: (DrawCommand | PathStep)[] = [];
+  const live = terminal ? liveStyles(commands, finalStroke) : undefined;
   let path = new Path2D();
   let shared = false;
+  let pathEmpty = true;
   const growable = (): Path2D => {
     if (shared) {
       path = new Path2D(path);
       shared = false;
     }
+    pathEmpty = false;
     return path;
   };
   for (const c of commands) {
@@ -127,6 +141,7 @@ export function buildPlan(commands: readonly DrawCommand[]): ReplayPlan {
       case "beginPath":
         path = new Path2D();
         shared = false;
+        pathEmpty = true;
         break;
       case "fill":
       case "stroke":
@@ -138,10 +153,57 @@ export function buildPlan(commands: readonly DrawCommand[]): ReplayPlan {
         shared = true;
         break;
       default:
-        steps.push(c);
+        if (!live || live.has(c)) steps.push(c);
     }
   }
-  return { steps, path };
+  return { steps, path, pathEmpty, terminal };
+}
+
+/**
+ * The style commands of a record whose value some later operation of the same record uses: a fill or rectangle
+ * fill for "beginFill", a stroke (or the record's final stroke) for "lineStyle", any painting for "shadow". Every
+ * other command counts as live.
+ */
+function liveStyles(commands: readonly DrawCommand[], finalStroke: boolean): Set<DrawCommand> {
+  const live = new Set<DrawCommand>();
+  let fillLater = false;
+  let strokeLater = finalStroke;
+  let paintLater = finalStroke;
+  for (let i = commands.length - 1; i >= 0; i--) {
+    const c = commands[i];
+    switch (c.fun) {
+      case "beginFill":
+        if (fillLater) live.add(c);
+        fillLater = false;
+        break;
+      case "lineStyle":
+        if (strokeLater) live.add(c);
+        strokeLater = false;
+        break;
+      case "shadow":
+        if (paintLater) live.add(c);
+        paintLater = false;
+        break;
+      case "fill":
+      case "fillRect":
+        fillLater = true;
+        paintLater = true;
+        live.add(c);
+        break;
+      case "stroke":
+        strokeLater = true;
+        paintLater = true;
+        live.add(c);
+        break;
+      case "drawImage":
+        paintLater = true;
+        live.add(c);
+        break;
+      default:
+        live.add(c);
+    }
+  }
+  return live;
 }
 
 /** Replays a plan: the same surface state and pixels as replaying its commands one by one. */

@@ -39,32 +39,37 @@ describeBrowser("replay from prebuilt paths", () => {
         .rect(0, 40, 120, 20)
         .endFill(true);
       g.lineStyle(0x0000ff, 4).beginFill(0x00ffff).moveTo(0, 120).lineTo(120, 0).lineTo(120, 120).endFill();
-      const planned = make();
-      // The record leaves its clip in force, so each draw stands inside its own save and restore.
-      for (let i = 0; i < 3; i++) {
-        planned.save();
-        planned.clearRect(0, 0, 120, 120);
-        g.draw(planned);
-        planned.restore();
-      }
-      const usedPlan = (g as unknown as { _plan?: unknown })._plan !== undefined;
       const direct = make();
       direct.beginPath();
       replayCommands(g._functions, direct);
       direct.stroke();
-      const a = planned.getImageData(0, 0, 120, 120).data;
       const b = direct.getImageData(0, 0, 120, 120).data;
-      let differing = 0;
-      let inked = 0;
-      for (let i = 0; i < a.length; i++) {
-        if (a[i] !== b[i]) differing++;
-        if (i % 4 === 3 && a[i] > 0) inked++;
-      }
-      return { usedPlan, differing, inked };
+      // Drawn as a container's record (styles left for the children) and as a leaf's (unused styles left out).
+      return [false, true].map((terminal) => {
+        const planned = make();
+        // The record leaves its clip in force, so each draw stands inside its own save and restore.
+        for (let i = 0; i < 3; i++) {
+          planned.save();
+          planned.clearRect(0, 0, 120, 120);
+          g.draw(planned, terminal);
+          planned.restore();
+        }
+        const usedPlan = (g as unknown as { _plan?: { terminal: boolean } })._plan?.terminal === terminal;
+        const a = planned.getImageData(0, 0, 120, 120).data;
+        let differing = 0;
+        let inked = 0;
+        for (let i = 0; i < a.length; i++) {
+          if (a[i] !== b[i]) differing++;
+          if (i % 4 === 3 && a[i] > 0) inked++;
+        }
+        return { usedPlan, differing, inked };
+      });
     });
-    expect(result.usedPlan).toBe(true);
-    expect(result.inked).toBeGreaterThan(2000);
-    expect(result.differing).toBe(0);
+    for (const r of result) {
+      expect(r.usedPlan).toBe(true);
+      expect(r.inked).toBeGreaterThan(2000);
+      expect(r.differing).toBe(0);
+    }
     await page.context().close();
   });
 });
