@@ -24,10 +24,10 @@ export interface CellReport {
   median: number | null;
   /** (max − min) / median of the run medians. */
   spread: number | null;
-  /** The run medians of the attempt reported. */
+  /** The median of each run. */
   runs: number[];
-  /** Attempts made: 1, or more when the spread passed the limit. */
-  attempts: number;
+  /** Passes over the cell: 1, or 2 when its spread passed the limit and it was run again. */
+  passes: number;
   picture: PictureSummary | null;
   /** How the final picture differs from the floor's, when it does. */
   mismatch?: string;
@@ -101,10 +101,11 @@ export function markdownReport(report: BenchReport): string {
   );
   out.push(
     `Milliseconds per frame (model step and full redraw of a 960 × 640 surface), N = ${sizesShown.join(" / ")}. ` +
-      `Each figure is the median of ${method.runs} run medians (${method.warmup} warm-up frames, then ` +
+      `Each figure is the median of the run medians: ${method.runs} runs (${method.warmup} warm-up frames, then ` +
       `${method.frames} timed frames in a synchronous loop, a fresh page per run, libraries interleaved in ` +
-      `shuffled order); the spread (max − min) / median of the runs is in brackets, marked ! where it stayed over ` +
-      `${percent(method.spreadLimit)} after the retries. **frame** ends each frame with a one-pixel read-back, ` +
+      `shuffled order), and ${method.runs} more for a cell whose spread passed ${percent(method.spreadLimit)}. ` +
+      "The spread (max − min) / median of all its runs is in brackets, marked ! where it is still over " +
+      `${percent(method.spreadLimit)}. **frame** ends each frame with a one-pixel read-back, ` +
       "which forces its raster; **JS+record** reads back once at the end, so it is the JavaScript and the " +
       "recording of the drawing calls. ≠ marks a final picture that differs from the floor's (see below); · a " +
       "scene the library has no version of.",

@@ -31,15 +31,24 @@ import {
 } from "./protocol";
 import { type BenchReport, type CellReport, markdownReport } from "./report";
 import { serve } from "./server";
-import { type Attempt, attempt, shuffle, steadiest } from "./stats";
+import { median, shuffle, spread } from "./stats";
 
 const WARMUP = 30;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 300);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-/** A cell whose spread passes this is run again, at most MAX_RETRIES times. */
+/** A cell whose spread passes this is run again (MAX_RETRIES passes of RUNS more runs). */
 const SPREAD_LIMIT = 0.2;
-const MAX_RETRIES = 2;
-const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.floor(cpus().length / 3))));
+const MAX_RETRIES = 1;
+/** No retry run starts later than this after the start, which keeps a whole run to about a quarter of an hour. */
+const RETRY_DEADLINE_MINUTES = Number(process.env.BENCH_RETRY_MINUTES ?? 11);
+/**
+ * Runs at a time. Each page keeps about one core busy; measured here, six at once give the same figures as one
+ * at a time (the run-to-run noise of a shared machine is much larger than their effect).
+ */
+const WORKERS = Math.max(
+  1,
+  Number(process.env.BENCH_WORKERS ?? Math.min(6, Math.floor(cpus().length / 2.5))),
+);
 const RUN_TIMEOUT_MS = 120_000;
 
 function listFromEnv<T extends string | number>(name: string, all: readonly T[]): T[] {
@@ -81,8 +90,9 @@ const keyText = (k: CellKey) => `${k.scene} ${k.n} ${k.figure} ${k.library}`;
 
 interface CellState {
   key: CellKey;
-  attempts: Attempt[];
-  current: RunResult[];
+  /** The median of every run made so far. */
+  runs: number[];
+  passes: number;
   picture?: PictureSummary;
   errors: string[];
 }
@@ -234,18 +244,26 @@ function rounds(cells: CellState[], count: number): CellState[] {
   return order;
 }
 
-async function measureCells(runner: Runner, cells: CellState[]): Promise<void> {
+/**
+ * Runs every cell RUNS times; then, once, RUNS more times for each cell whose spread passed the limit, as long as
+ * the retry deadline has not passed (so a noisy machine cannot stretch the run without end). A cell's figure is
+ * the median of all its run medians.
+ */
+async function measureCells(runner: Runner, cells: CellState[], retryDeadline: number): Promise<void> {
   let pending = cells;
-  for (let attemptNo = 0; attemptNo <= MAX_RETRIES && pending.length > 0; attemptNo++) {
-    if (attemptNo > 0) {
+  for (let pass = 0; pass <= MAX_RETRIES && pending.length > 0; pass++) {
+    if (pass > 0) {
       console.log(
         `\n${pending.length} cell(s) spread over ${SPREAD_LIMIT * 100}%: ${pending.map((c) => keyText(c.key)).join(", ")}; running them again`,
       );
     }
     const order = rounds(pending, RUNS);
     runner.total += order.length;
-    for (const cell of pending) cell.current = [];
     await pool(order, WORKERS, async (cell) => {
+      if (pass > 0 && Date.now() > retryDeadline) {
+        progress(runner, `${keyText(cell.key)}: skipped, past the retry deadline`);
+        return;
+      }
       const request: RunRequest = {
         scene: cell.key.scene,
         n: cell.key.n,
@@ -255,7 +273,7 @@ async function measureCells(runner: Runner, cells: CellState[]): Promise<void> {
       };
       try {
         const result = await runner.run(cell.key.library, request);
-        cell.current.push(result);
+        cell.runs.push(result.median);
         cell.picture ??= result.picture;
         progress(runner, `${keyText(cell.key)}: ${result.median.toFixed(2)} ms`);
       } catch (failure) {
@@ -263,10 +281,8 @@ async function measureCells(runner: Runner, cells: CellState[]): Promise<void> {
         progress(runner, `${keyText(cell.key)}: failed`);
       }
     });
-    for (const cell of pending) {
-      if (cell.current.length > 0) cell.attempts.push(attempt(cell.current.map((r) => r.median)));
-    }
-    pending = pending.filter((c) => c.current.length > 0 && steadiest(c.attempts).spread > SPREAD_LIMIT);
+    for (const cell of pending) cell.passes++;
+    pending = pending.filter((c) => c.runs.length > 0 && spread(c.runs) > SPREAD_LIMIT);
   }
   if (process.stdout.isTTY) process.stdout.write("\n");
 }
@@ -287,7 +303,7 @@ async function main(): Promise<void> {
         for (const figure of figures) {
           for (const library of chosenLibraries) {
             if (hasScene(library, scene))
-              cells.push({ key: { scene, n, figure, library }, attempts: [], current: [], errors: [] });
+              cells.push({ key: { scene, n, figure, library }, runs: [], passes: 0, errors: [] });
           }
         }
       }
@@ -295,7 +311,7 @@ async function main(): Promise<void> {
     console.log(
       `Chromium ${chromiumVersion}; ${cells.length} cells, ${RUNS} runs each, ${WORKERS} at a time`,
     );
-    await measureCells(runner, cells);
+    await measureCells(runner, cells, started + RETRY_DEADLINE_MINUTES * 60_000);
 
     const allocationJobs: {
       scene: SceneName;
@@ -335,13 +351,13 @@ async function main(): Promise<void> {
           c.key.n === cell.key.n &&
           c.key.figure === cell.key.figure,
       )?.picture;
-      const chosen = cell.attempts.length > 0 ? steadiest(cell.attempts) : undefined;
+      const measured = cell.runs.length > 0;
       return {
         ...cell.key,
-        median: chosen?.median ?? null,
-        spread: chosen?.spread ?? null,
-        runs: chosen?.runs ?? [],
-        attempts: cell.attempts.length,
+        median: measured ? median(cell.runs) : null,
+        spread: measured ? spread(cell.runs) : null,
+        runs: cell.runs,
+        passes: cell.passes,
         picture: cell.picture ?? null,
         mismatch:
           cell.picture && reference && cell.key.library !== "floor"

@@ -1,4 +1,4 @@
-/** The arithmetic of the figures: medians, spreads and the choice among repeated attempts at a cell. */
+/** The arithmetic of the figures: medians and spreads, and the shuffle that interleaves the runs. */
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
@@ -12,23 +12,6 @@ export function spread(values: readonly number[]): number {
   if (values.length < 2) return 0;
   const m = median(values);
   return m > 0 ? (Math.max(...values) - Math.min(...values)) / m : 0;
-}
-
-/** One attempt at a cell: the medians of its runs. */
-export interface Attempt {
-  runs: number[];
-  median: number;
-  spread: number;
-}
-
-export function attempt(runs: readonly number[]): Attempt {
-  return { runs: [...runs], median: median(runs), spread: spread(runs) };
-}
-
-/** The attempt a cell reports: the steadiest one (smallest spread); the first among equals. */
-export function steadiest(attempts: readonly Attempt[]): Attempt {
-  if (attempts.length === 0) throw new Error("A cell has no attempt");
-  return attempts.reduce((best, a) => (a.spread < best.spread ? a : best));
 }
 
 /** Fisher–Yates, in place, with the random source given (so tests can fix it). */
