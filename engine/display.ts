@@ -6,7 +6,8 @@
 import { EventDispatcher, Matrix, type Point, trace } from "./core";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
-import type { Surface } from "./surface";
+import { canUsePlan } from "./replay";
+import type { FillValue, Surface } from "./surface";
 
 /** A node's bounds, in its own coordinates. */
 export class Extrems {
@@ -33,6 +34,60 @@ export interface TweenLike {
 /** The stage as far as a node knows it (the class lives with the frame loop). */
 export interface StageLike extends DisplayObjectContainer {
   frameRate: number;
+}
+
+/**
+ * What a container's children share while they are drawn: the surface transform they all start from, and the
+ * fill and stroke styles they inherit, kept here when a leaf drawn without a save has changed them on the
+ * surface. Leaves that clip or shade, containers and text fields are drawn inside a save as usual; before each of
+ * them (and before a leaf that uses an inherited style) the inherited styles are put back.
+ */
+export class ChildDrawScope {
+  context: Surface | undefined;
+  hasMatrix = false;
+  a = 1;
+  b = 0;
+  c = 0;
+  d = 1;
+  e = 0;
+  f = 0;
+  fillDirty = false;
+  fill: FillValue = "#000000";
+  strokeDirty = false;
+  stroke: FillValue = "#000000";
+  lineWidth = 1;
+
+  reset(context: Surface): void {
+    this.context = context;
+    this.hasMatrix = false;
+    this.fillDirty = false;
+    this.strokeDirty = false;
+  }
+
+  /** Reads the transform the children start from, once per drawing of the container. */
+  captureMatrix(context: Surface): void {
+    const m = (context as unknown as CanvasRenderingContext2D).getTransform();
+    this.a = m.a;
+    this.b = m.b;
+    this.c = m.c;
+    this.d = m.d;
+    this.e = m.e;
+    this.f = m.f;
+    this.hasMatrix = true;
+  }
+
+  /** Puts the inherited styles back on the surface where a leaf changed them. */
+  clean(context: Surface): void {
+    if (this.fillDirty) {
+      context.fillStyle = this.fill;
+      this.fillDirty = false;
+    }
+    if (this.strokeDirty) {
+      context.strokeStyle = this.stroke;
+      context.lineWidth = this.lineWidth;
+      this.strokeDirty = false;
+    }
+  }
 }
 
 /** The name a dump shows for a node: a class's own `className`, else its constructor's name. */
@@ -222,6 +277,54 @@ export class DisplayObject extends EventDispatcher {
   /** Draws what lies under the node's own record; containers draw their children. */
   drawChildren(_context: Surface): void {}
 
+  /**
+   * Draws a leaf among its container's children without saving the surface state, when its record allows it:
+   * the transform and alpha are set back afterwards, and the styles it sets are noted in `scope`. Returns false
+   * when the node must be drawn by `draw` instead.
+   */
+  drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
+    if (!this._visible || this._alpha <= 0) return true;
+    if (this.cached || this.draw !== DisplayObject.prototype.draw || this.hasChildrenToDraw()) return false;
+    if (this.applyTransform !== DisplayObject.prototype.applyTransform) return false;
+    const graphics = this.graphics;
+    if (graphics._functions.length === 0) return true;
+    const plan = graphics.leafPlan(context);
+    if (!plan) return false;
+    this.cache = undefined;
+    this._spareSurface = undefined;
+    if (!scope.hasMatrix) scope.captureMatrix(context);
+    if (plan.readsFill || plan.readsStroke) scope.clean(context);
+    if (plan.writesFill && !scope.fillDirty) {
+      scope.fill = context.fillStyle;
+      scope.fillDirty = true;
+    }
+    if (plan.writesStroke && !scope.strokeDirty) {
+      scope.stroke = context.strokeStyle;
+      scope.lineWidth = context.lineWidth;
+      scope.strokeDirty = true;
+    }
+    const alpha = this._alpha;
+    const inherited = context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    const c = this._cos;
+    const s = this._sin;
+    context.transform(
+      c * this._scaleX,
+      s * this._scaleX,
+      -s * this._scaleY,
+      c * this._scaleY,
+      this._x,
+      this._y,
+    );
+    try {
+      graphics.replayLeaf(plan, context);
+    } finally {
+      context.setTransform(scope.a, scope.b, scope.c, scope.d, scope.e, scope.f);
+      if (alpha !== 1) context.globalAlpha = inherited;
+    }
+    return true;
+  }
+
   /** Whether anything is drawn after the node's own record (a container's children). */
   hasChildrenToDraw(): boolean {
     return false;
@@ -383,9 +486,28 @@ export class DisplayObjectContainer extends DisplayObject {
     return this.children.length > 0;
   }
 
+  /** Reused by every drawing of this container's children on a real canvas. */
+  private _drawScope: ChildDrawScope | undefined;
+
   override drawChildren(context: Surface): void {
     const children = this.children;
-    for (let i = 0; i < children.length; i++) children[i].draw(context);
+    if (!canUsePlan(context)) {
+      for (let i = 0; i < children.length; i++) children[i].draw(context);
+      return;
+    }
+    let scope = this._drawScope;
+    if (!scope) {
+      scope = new ChildDrawScope();
+      this._drawScope = scope;
+    }
+    scope.reset(context);
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      if (child.drawWithoutSave(context, scope)) continue;
+      scope.clean(context);
+      child.draw(context);
+    }
+    scope.clean(context);
   }
 
   /**

@@ -274,6 +274,23 @@ export class Graphics {
     }
   }
 
+  /**
+   * The plan with which a leaf can be drawn on `context` without a save of the surface state: one that clips
+   * nothing and sets no shadow, once the record has been drawn unchanged before. None otherwise.
+   */
+  leafPlan(context: Surface): ReplayPlan | undefined {
+    const list = this._functions;
+    if (list.length === 0 || !canUsePlan(context)) return undefined;
+    const plan = this.planFor(list, true);
+    return plan && !plan.needsSave ? plan : undefined;
+  }
+
+  /** Replays a leaf's plan: its steps, then the final stroke when a line is drawn and the path is not empty. */
+  replayLeaf(plan: ReplayPlan, context: Surface): void {
+    replayPlan(plan, context);
+    if (this._lineThickness > 0 && !plan.pathEmpty) context.stroke(plan.path);
+  }
+
   private push(command: DrawCommand): void {
     this._functions.push(command);
     changed(this._functions);

@@ -81,6 +81,14 @@ export interface ReplayPlan {
   pathEmpty: boolean;
   /** Built for a record after which nothing is drawn before the surface state is restored. */
   terminal: boolean;
+  /** Whether the steps set the fill style, or the stroke style and line width. */
+  writesFill: boolean;
+  writesStroke: boolean;
+  /** Whether a step fills, or strokes, with the style the record found on the surface. */
+  readsFill: boolean;
+  readsStroke: boolean;
+  /** Whether the steps clip or set a shadow: state that only a save and restore can take back. */
+  needsSave: boolean;
 }
 
 /** Whether plans can be used on this surface: a real canvas context in a host that has `Path2D`. */
@@ -156,7 +164,40 @@ export function buildPlan(
         if (!live || live.has(c)) steps.push(c);
     }
   }
-  return { steps, path, pathEmpty, terminal };
+  const plan: ReplayPlan = {
+    steps,
+    path,
+    pathEmpty,
+    terminal,
+    writesFill: false,
+    writesStroke: false,
+    readsFill: false,
+    readsStroke: false,
+    needsSave: false,
+  };
+  for (const step of steps) {
+    switch (step.fun) {
+      case "beginFill":
+        plan.writesFill = true;
+        break;
+      case "lineStyle":
+        plan.writesStroke = true;
+        break;
+      case "fillPath":
+      case "fillRect":
+        if (!plan.writesFill) plan.readsFill = true;
+        break;
+      case "strokePath":
+        if (!plan.writesStroke) plan.readsStroke = true;
+        break;
+      case "clipPath":
+      case "shadow":
+        plan.needsSave = true;
+        break;
+    }
+  }
+  if (finalStroke && !plan.writesStroke) plan.readsStroke = true;
+  return plan;
 }
 
 /**

@@ -1,0 +1,119 @@
+import { expect, it } from "vitest";
+import { describeBrowser, openEngine } from "./harness";
+
+describeBrowser("leaves drawn without a save of the surface state", () => {
+  it("paint exactly what the saved, command-by-command drawing paints", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(async () => {
+      const E = window.engine;
+      const picture = document.createElement("canvas");
+      picture.width = 12;
+      picture.height = 8;
+      const pc = picture.getContext("2d") as CanvasRenderingContext2D;
+      pc.fillStyle = "#f0a";
+      pc.fillRect(0, 0, 12, 8);
+
+      const root = new E.Sprite();
+      // The group's record leaves a blue fill and a thick green stroke for its children to inherit.
+      const group = root.addChild(new E.Sprite());
+      group.x = 10;
+      group.y = 10;
+      group.graphics.lineStyle(0x00aa00, 4).beginFill(0x0000ff).rect(0, 0, 4, 4).endFill();
+      const leaf = (x: number, y: number) => {
+        const s = group.addChild(new E.Shape());
+        s.x = x;
+        s.y = y;
+        return s;
+      };
+      leaf(10, 10).graphics.moveTo(0, 0).lineTo(20, 0).lineTo(0, 20).endFill(); // inherited fill and stroke
+      leaf(40, 10).graphics.lineStyle(0, 0).beginFill(0xff0000).rect(0, 0, 20, 20).endFill(); // own fill
+      leaf(70, 10).graphics.moveTo(0, 0).lineTo(20, 0).lineTo(10, 20).endFill(); // inherited again
+      const red = leaf(100, 10);
+      red.graphics.lineStyle(0xff0000, 6).moveTo(0, 0).lineTo(20, 20);
+      red.rotation = 30;
+      leaf(130, 10).graphics.beginFill(0xffff00).rect(0, 0, 15, 15).endFill(); // inherited stroke only
+      const faded = leaf(10, 50);
+      faded.graphics.lineStyle(0, 0).beginFill(0x00ffff).arc(10, 10, 10, 0, 6.3).endFill();
+      faded.alpha = 0.5;
+      faded.scaleX = 1.5;
+      const clipped = leaf(50, 50);
+      clipped.graphics
+        .rect(0, 0, 10, 10)
+        .clip()
+        .lineStyle(0, 0)
+        .beginFill(0x884400)
+        .rect(-5, -5, 30, 30)
+        .endFill();
+      leaf(80, 50)
+        .graphics.lineStyle(0, 0)
+        .beginFill(0xff8800)
+        .moveTo(0, 0)
+        .lineTo(25, 5)
+        .lineTo(5, 25)
+        .endFill();
+      const label = group.addChild(new E.TextField());
+      label.text = "inherit";
+      label.x = 110;
+      label.y = 70;
+      label.size = 12;
+      const inner = group.addChild(new E.Sprite());
+      inner.x = 10;
+      inner.y = 90;
+      inner.addChild(new E.Shape()).graphics.moveTo(0, 0).lineTo(30, 0).lineTo(0, 30).endFill();
+      const image = leaf(60, 100);
+      image.graphics.image(picture.toDataURL(), 0, 0);
+      image.rotation = -20;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      const make = () => {
+        const c = document.createElement("canvas");
+        c.width = 200;
+        c.height = 160;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const fast = make();
+      let saves = 0;
+      const save = fast.save.bind(fast);
+      fast.save = () => {
+        saves++;
+        save();
+      };
+      for (let i = 0; i < 3; i++) {
+        saves = 0;
+        fast.clearRect(0, 0, 200, 160);
+        root.draw(fast);
+      }
+      // A surface that offers the engine's operations is always drawn command by command inside saves.
+      const raw = make();
+      const engineAware = new Proxy(raw, {
+        get(target, key) {
+          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
+          if (key === "lineStyle")
+            return (color: string, width?: number) => E.lineStyle(target, color, width);
+          if (key === "textStyle") {
+            return (color: number, align: CanvasTextAlign, baseline: CanvasTextBaseline, font: string) =>
+              E.textStyle(target, color, align, baseline, font);
+          }
+          if (key === "shadow") {
+            return (color: string, blur: number, x: number, y: number) => E.shadow(target, color, blur, x, y);
+          }
+          const value = Reflect.get(target, key);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+        set(target, key, value) {
+          return Reflect.set(target, key, value);
+        },
+      });
+      root.draw(engineAware as unknown as CanvasRenderingContext2D);
+      const a = fast.getImageData(0, 0, 200, 160).data;
+      const b = raw.getImageData(0, 0, 200, 160).data;
+      let differing = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      return { differing, saves };
+    });
+    // Root, group, the clipping leaf, the text field and the inner sprite still save; the other leaves do not.
+    expect(result.saves).toBe(5);
+    expect(result.differing).toBe(0);
+    await page.context().close();
+  });
+});
