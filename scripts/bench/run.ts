@@ -7,7 +7,7 @@
  * For development, BENCH_LIBS, BENCH_SCENES, BENCH_SIZES (comma lists), BENCH_RUNS, BENCH_FRAMES and
  * BENCH_WORKERS narrow or change a run; a narrowed run writes under bench-results/tmp/ and leaves latest alone.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
@@ -72,7 +72,8 @@ const narrowed =
 
 const resultsDir = resolve(projectRoot, "bench-results");
 const scratchDir = resolve(resultsDir, "tmp");
-const siteDir = resolve(scratchDir, "site");
+/** A folder of this run's own, so that runs made at the same time do not rebuild each other's pages. */
+const workDir = resolve(scratchDir, `run-${process.pid}`);
 
 /** Whether a library has a version of a scene (the Path2D floor only where there are paths to prebuild). */
 function hasScene(library: LibraryId, scene: SceneName): boolean {
@@ -288,11 +289,20 @@ async function measureCells(runner: Runner, cells: CellState[], retryDeadline: n
 }
 
 async function main(): Promise<void> {
+  mkdirSync(workDir, { recursive: true });
+  try {
+    await benchmark();
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+async function benchmark(): Promise<void> {
   const started = Date.now();
-  mkdirSync(scratchDir, { recursive: true });
   console.log("Building the benchmark pages…");
+  const siteDir = resolve(workDir, "site");
   await buildPages(siteDir, chosenLibraries);
-  const sizesReport = await librarySizes(resolve(scratchDir, "size"));
+  const sizesReport = await librarySizes(resolve(workDir, "size"));
   const server = await serve(siteDir);
   const runner = new Runner();
   try {
