@@ -56,12 +56,47 @@ export class ChildDrawScope {
   strokeDirty = false;
   stroke: FillValue = "#000000";
   lineWidth = 1;
+  textDirty = false;
+  textAlign: CanvasTextAlign = "start";
+  textBaseline: CanvasTextBaseline = "alphabetic";
+  font = "";
 
   reset(context: Surface): void {
     this.context = context;
     this.hasMatrix = false;
     this.fillDirty = false;
     this.strokeDirty = false;
+    this.textDirty = false;
+  }
+
+  /** Notes the fill style as inherited before a child drawn without a save changes it. */
+  keepFill(context: Surface): void {
+    if (this.fillDirty) return;
+    this.fill = context.fillStyle;
+    this.fillDirty = true;
+  }
+
+  /** Notes the stroke style and line width as inherited before a child changes them. */
+  keepStroke(context: Surface): void {
+    if (this.strokeDirty) return;
+    this.stroke = context.strokeStyle;
+    this.lineWidth = context.lineWidth;
+    this.strokeDirty = true;
+  }
+
+  /** Notes the text alignment, baseline and font as inherited before a child changes them. */
+  keepText(context: Surface): void {
+    if (this.textDirty) return;
+    this.textAlign = context.textAlign;
+    this.textBaseline = context.textBaseline;
+    this.font = context.font;
+    this.textDirty = true;
+  }
+
+  /** Restores the transform and alpha that a child drawn without a save changed. */
+  restoreTransform(context: Surface, alpha: number): void {
+    context.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
+    context.globalAlpha = alpha;
   }
 
   /** Reads the transform the children start from, once per drawing of the container. */
@@ -76,8 +111,19 @@ export class ChildDrawScope {
     this.hasMatrix = true;
   }
 
-  /** Puts the inherited styles back on the surface where a leaf changed them. */
+  /** Puts every inherited style back on the surface where a child drawn without a save changed it. */
   clean(context: Surface): void {
+    this.cleanStyles(context);
+    if (this.textDirty) {
+      context.textAlign = this.textAlign;
+      context.textBaseline = this.textBaseline;
+      context.font = this.font;
+      this.textDirty = false;
+    }
+  }
+
+  /** Puts the inherited fill and stroke styles back where a child changed them. */
+  cleanStyles(context: Surface): void {
     if (this.fillDirty) {
       context.fillStyle = this.fill;
       this.fillDirty = false;
@@ -507,7 +553,7 @@ export class DisplayObjectContainer extends DisplayObject {
       scope.clean(context);
       child.draw(context);
     }
-    scope.clean(context);
+    // Nothing more is drawn before the container's own restore, which takes back what the children changed.
   }
 
   /**

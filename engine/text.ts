@@ -1,6 +1,6 @@
 /** Text fields: display nodes that draw text straight onto the surface from their fields, every frame. */
 import { EventDispatcher } from "./core";
-import { DisplayObject, Extrems } from "./display";
+import { type ChildDrawScope, DisplayObject, Extrems } from "./display";
 import type { Graphics } from "./graphics";
 import { type Surface, textStyle } from "./surface";
 
@@ -90,16 +90,41 @@ export class TextField extends DisplayObject {
     return this._font;
   }
 
+  /** Drawn among a container's children without a save: it sets every style it uses, and only those. */
+  override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
+    if (!this._visible) return true;
+    if (
+      this.draw !== TextField.prototype.draw ||
+      this.applyTransform !== DisplayObject.prototype.applyTransform
+    ) {
+      return false;
+    }
+    if (this._alpha <= 0) return true;
+    if (!scope.hasMatrix) scope.captureMatrix(context);
+    scope.keepFill(context);
+    scope.keepText(context);
+    const inherited = context.globalAlpha;
+    this.applyTransform(context);
+    try {
+      this.drawText(context);
+    } finally {
+      scope.restoreTransform(context, inherited);
+    }
+    return true;
+  }
+
+  private drawText(context: Surface): void {
+    textStyle(context, this.color, this.align, this.baseline, this.fontText());
+    if (this.text !== this._splitText) this.split();
+    if (this.maxWidth) this.drawWrapped(context, this.maxWidth);
+    else this.drawLines(context);
+  }
+
   override draw(context: Surface): void {
     if (!this._visible) return;
     context.save();
     this.applyTransform(context);
-    if (this._alpha > 0) {
-      textStyle(context, this.color, this.align, this.baseline, this.fontText());
-      if (this.text !== this._splitText) this.split();
-      if (this.maxWidth) this.drawWrapped(context, this.maxWidth);
-      else this.drawLines(context);
-    }
+    if (this._alpha > 0) this.drawText(context);
     context.restore();
   }
 

@@ -56,6 +56,15 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       label.x = 110;
       label.y = 70;
       label.size = 12;
+      const caption = group.addChild(new E.TextField());
+      caption.text = "two\nlines";
+      caption.x = 150;
+      caption.y = 100;
+      caption.align = "center";
+      caption.style = E.FontStyle.BOLD;
+      caption.color = 0x336699;
+      caption.rotation = 10;
+      caption.alpha = 0.7;
       const inner = group.addChild(new E.Sprite());
       inner.x = 10;
       inner.y = 90;
@@ -111,8 +120,8 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
       return { differing, saves };
     });
-    // Root, group, the clipping leaf, the text field and the inner sprite still save; the other leaves do not.
-    expect(result.saves).toBe(5);
+    // Root, group, the clipping leaf and the inner sprite still save; the other leaves and the texts do not.
+    expect(result.saves).toBe(4);
     expect(result.differing).toBe(0);
     await page.context().close();
   });
