@@ -3,7 +3,7 @@
  * hold ordered children, bounds cached on containers and invalidated up the tree, optional cached pictures, and
  * the per-frame "enterframe" pass.
  */
-import { EventDispatcher, Matrix, type Point, trace } from "./core";
+import { EventDispatcher, type Listener, Matrix, type Point, trace } from "./core";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
 import { canUsePlan } from "./replay";
@@ -281,7 +281,31 @@ export class DisplayObject extends EventDispatcher {
   }
 
   doEnterFrame(): void {
-    if (this._visible && this.stage) this.dispatchEvent("enterframe");
+    if (this._visible && this.stage && this._frameListeners > 0) this.dispatchEvent("enterframe");
+  }
+
+  /**
+   * How many "enterframe" listeners this node and the nodes below it hold, kept up the tree as listeners and
+   * children come and go, so that the frame pass skips subtrees that listen to nothing. The pass decides when it
+   * reaches a node, after every listener before it has run, so it visits exactly what a full walk would call.
+   */
+  _frameListeners = 0;
+
+  override addEventListener(eventType: string, listener: Listener<this>): void {
+    super.addEventListener(eventType, listener);
+    if (eventType === "enterframe") this.countFrameListeners(1);
+  }
+
+  override removeEventListener(eventType: string, listener: Listener<this>): void {
+    const list = this._eventListeners.get(eventType);
+    const before = list ? list.length : 0;
+    super.removeEventListener(eventType, listener);
+    if (eventType === "enterframe" && list && list.length < before) this.countFrameListeners(-1);
+  }
+
+  /** Adds `delta` to the listener count of this node and of every container above it. */
+  countFrameListeners(delta: number): void {
+    for (let node: DisplayObject | null = this; node; node = node.parent) node._frameListeners += delta;
   }
 
   /** Multiplies the surface's alpha by the node's, and its transform by translate · rotate · scale. */
@@ -567,6 +591,7 @@ export class DisplayObjectContainer extends DisplayObject {
     if (index === undefined || index >= list.length) list.push(child);
     else list.splice(index < 0 ? Math.max(0, list.length + index) : index, 0, child);
     child.parent = this;
+    if (child._frameListeners > 0) this.countFrameListeners(child._frameListeners);
     if (this.stage) {
       child.stage = this.stage;
       child.addedToStage();
@@ -580,6 +605,7 @@ export class DisplayObjectContainer extends DisplayObject {
       throw new Error("The object is not a child of this container");
     }
     this.outDatedSize();
+    if (child._frameListeners > 0) this.countFrameListeners(-child._frameListeners);
     child.parent = null;
     child.removedFromStage();
     const list = this.editableChildren();
@@ -599,7 +625,7 @@ export class DisplayObjectContainer extends DisplayObject {
   }
 
   override doEnterFrame(): void {
-    if (!this._visible) return;
+    if (!this._visible || this._frameListeners === 0) return;
     this.dispatchEvent("enterframe");
     const list = this.children;
     this._walking++;

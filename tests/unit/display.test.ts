@@ -442,6 +442,46 @@ describe("adding and removing", () => {
   });
 });
 
+describe("frame pass over subtrees that listen to nothing", () => {
+  it("counts enterframe listeners up the tree as listeners and children come and go", () => {
+    const root = stageRoot();
+    const group = root.addChild(new Sprite());
+    const leaf = new Shape();
+    const listener = () => {};
+    leaf.addEventListener("enterframe", listener);
+    leaf.addEventListener("mousedown", listener);
+    expect([root._frameListeners, leaf._frameListeners]).toEqual([0, 1]);
+    group.addChild(leaf);
+    expect([root._frameListeners, group._frameListeners]).toEqual([1, 1]);
+    leaf.removeEventListener("enterframe", () => {});
+    expect(root._frameListeners).toBe(1);
+    group.removeChild(leaf);
+    expect([root._frameListeners, group._frameListeners, leaf._frameListeners]).toEqual([0, 0, 1]);
+    group.addChild(leaf);
+    leaf.removeEventListener("enterframe", listener);
+    expect([root._frameListeners, leaf._frameListeners]).toEqual([0, 0]);
+  });
+
+  it("still calls a listener added during the pass to a subtree not reached yet, and only then", () => {
+    const root = stageRoot();
+    const early = root.addChild(new Sprite()).addChild(new Shape());
+    const late = root.addChild(new Sprite()).addChild(new Shape());
+    const calls: string[] = [];
+    root.addEventListener("enterframe", () => {
+      if (calls.length === 0) late.addEventListener("enterframe", () => calls.push("late"));
+    });
+    late.parent?.addEventListener("enterframe", () => {
+      if (!early.hasEventListener("enterframe"))
+        early.addEventListener("enterframe", () => calls.push("early"));
+    });
+    root.doEnterFrame();
+    // "late" was added before its subtree was reached; "early" after its subtree had been passed.
+    expect(calls).toEqual(["late"]);
+    root.doEnterFrame();
+    expect(calls).toEqual(["late", "early", "late"]);
+  });
+});
+
 describe("frame pass", () => {
   function visits(root: DisplayObject, nodes: Record<string, DisplayObject>): string[] {
     const got: string[] = [];
