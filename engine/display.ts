@@ -93,10 +93,31 @@ export class ChildDrawScope {
     this.textDirty = true;
   }
 
-  /** Restores the transform and alpha that a child drawn without a save changed. */
-  restoreTransform(context: Surface, alpha: number): void {
+  /**
+   * Applies a child's own transform and alpha, as `applyTransform` does, and returns the alpha it found (for
+   * `restoreTransform`). An opaque child leaves the alpha alone.
+   */
+  applyChildTransform(context: Surface, child: DisplayObject): number {
+    const alpha = child._alpha;
+    const inherited = alpha === 1 ? 1 : context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    const c = child._cos;
+    const s = child._sin;
+    context.transform(
+      c * child._scaleX,
+      s * child._scaleX,
+      -s * child._scaleY,
+      c * child._scaleY,
+      child._x,
+      child._y,
+    );
+    return inherited;
+  }
+
+  /** Sets back the transform the children start from and, after a child with its own alpha, the alpha. */
+  restoreTransform(context: Surface, alpha: number, inherited: number): void {
     context.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
-    context.globalAlpha = alpha;
+    if (alpha !== 1) context.globalAlpha = inherited;
   }
 
   /** Reads the transform the children start from, once per drawing of the container. */
@@ -363,34 +384,14 @@ export class DisplayObject extends EventDispatcher {
     this.cache = undefined;
     this._spareSurface = undefined;
     if (!scope.hasMatrix) scope.captureMatrix(context);
-    if (plan.readsFill || plan.readsStroke) scope.clean(context);
-    if (plan.writesFill && !scope.fillDirty) {
-      scope.fill = context.fillStyle;
-      scope.fillDirty = true;
-    }
-    if (plan.writesStroke && !scope.strokeDirty) {
-      scope.stroke = context.strokeStyle;
-      scope.lineWidth = context.lineWidth;
-      scope.strokeDirty = true;
-    }
-    const alpha = this._alpha;
-    const inherited = context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    const c = this._cos;
-    const s = this._sin;
-    context.transform(
-      c * this._scaleX,
-      s * this._scaleX,
-      -s * this._scaleY,
-      c * this._scaleY,
-      this._x,
-      this._y,
-    );
+    if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
+    if (plan.writesFill) scope.keepFill(context);
+    if (plan.writesStroke) scope.keepStroke(context);
+    const inherited = scope.applyChildTransform(context, this);
     try {
       graphics.replayLeaf(plan, context);
     } finally {
-      context.setTransform(scope.a, scope.b, scope.c, scope.d, scope.e, scope.f);
-      if (alpha !== 1) context.globalAlpha = inherited;
+      scope.restoreTransform(context, this._alpha, inherited);
     }
     return true;
   }

@@ -103,12 +103,11 @@ export class TextField extends DisplayObject {
     if (!scope.hasMatrix) scope.captureMatrix(context);
     scope.keepFill(context);
     scope.keepText(context);
-    const inherited = context.globalAlpha;
-    this.applyTransform(context);
+    const inherited = scope.applyChildTransform(context, this);
     try {
       this.drawText(context);
     } finally {
-      scope.restoreTransform(context, inherited);
+      scope.restoreTransform(context, this._alpha, inherited);
     }
     return true;
   }
