@@ -57,6 +57,8 @@ export interface BenchReport {
   cells: CellReport[];
   allocations: AllocationReport[];
   minutes: number;
+  /** The machine's one-minute load average, sampled during the run. */
+  load: { mean: number; max: number };
 }
 
 /** Three significant figures, the way the table shows milliseconds. */
@@ -96,7 +98,9 @@ export function markdownReport(report: BenchReport): string {
   out.push("# Engine benchmark", "");
   out.push(
     `Measured on ${machine.cpu} (${machine.cores} cores), headless Chromium ${machine.chromium} with software ` +
-      `raster, Node ${machine.node}, ${machine.date}. Run with \`npm run bench\` (${report.minutes} minutes).`,
+      `raster, Node ${machine.node}, ${machine.date}. Run with \`npm run bench\` (${report.minutes} minutes, ` +
+      `${method.workers} pages at a time); the machine's load average was ${report.load.mean} on average and ` +
+      `${report.load.max} at most during the run, this run's own pages included.`,
     "",
   );
   out.push(

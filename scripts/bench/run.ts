@@ -8,7 +8,7 @@
  * BENCH_WORKERS narrow or change a run; a narrowed run writes under bench-results/tmp/ and leaves latest alone.
  */
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
@@ -170,6 +170,10 @@ class Runner {
       const request: RunRequest = { scene, n, warmup: WARMUP, frames: FRAMES, readEach: false };
       await page.evaluate((r) => window.bench?.prepare(r), request);
       await page.evaluate((c) => window.bench?.frames(c), FRAMES);
+      // A pause lets the compiler threads finish with the loop (they lag on a busy machine), then a few frames
+      // run the compiled code before the measured batch.
+      await page.waitForTimeout(300);
+      await page.evaluate((c) => window.bench?.frames(c), WARMUP);
       const cdp = await context.newCDPSession(page);
       await cdp.send("HeapProfiler.enable");
       const sampled = async (count: number) => {
@@ -299,6 +303,9 @@ async function main(): Promise<void> {
 
 async function benchmark(): Promise<void> {
   const started = Date.now();
+  const loads: number[] = [];
+  const sampleLoad = () => loads.push(loadavg()[0]);
+  const loadTimer = setInterval(sampleLoad, 15_000);
   console.log("Building the benchmark pages…");
   const siteDir = resolve(workDir, "site");
   await buildPages(siteDir, chosenLibraries);
@@ -397,6 +404,10 @@ async function benchmark(): Promise<void> {
         error: j.error,
       })),
       minutes: Math.round((Date.now() - started) / 600) / 100,
+      load: {
+        mean: Math.round((loads.reduce((a, b) => a + b, 0) / Math.max(loads.length, 1)) * 10) / 10,
+        max: Math.round(Math.max(0, ...loads) * 10) / 10,
+      },
     };
     const markdown = markdownReport(report);
     const outDir = narrowed ? scratchDir : resultsDir;
@@ -406,6 +417,7 @@ async function benchmark(): Promise<void> {
     console.log(`\n${markdown}`);
     console.log(`Written to ${narrowed ? "bench-results/tmp" : "bench-results"}/${name}.md and ${name}.json`);
   } finally {
+    clearInterval(loadTimer);
     await runner.close();
     await server.close();
   }
