@@ -120,6 +120,17 @@ export class ChildDrawScope {
     if (alpha !== 1) context.globalAlpha = inherited;
   }
 
+  /** Sets the transform the children start from, when the container knows it exactly. */
+  setMatrix(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.a = a;
+    this.b = b;
+    this.c = c;
+    this.d = d;
+    this.e = e;
+    this.f = f;
+    this.hasMatrix = true;
+  }
+
   /** Reads the transform the children start from, once per drawing of the container. */
   captureMatrix(context: Surface): void {
     const m = (context as unknown as CanvasRenderingContext2D).getTransform();
@@ -560,6 +571,9 @@ export class DisplayObjectContainer extends DisplayObject {
   /** Reused by every drawing of this container's children on a real canvas. */
   private _drawScope: ChildDrawScope | undefined;
 
+  /** Lets a container that knows the transform its children start from tell it to their scope. */
+  prepareChildScope(_scope: ChildDrawScope): void {}
+
   override drawChildren(context: Surface): void {
     const children = this.children;
     if (!canUsePlan(context)) {
@@ -572,6 +586,7 @@ export class DisplayObjectContainer extends DisplayObject {
       this._drawScope = scope;
     }
     scope.reset(context);
+    this.prepareChildScope(scope);
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
       if (child.drawWithoutSave(context, scope)) continue;

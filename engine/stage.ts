@@ -18,7 +18,7 @@ import {
   stageArea,
 } from "./areas";
 import { failureText, type MouseEvent, type TouchEvent, trace } from "./core";
-import { Sprite } from "./display";
+import { type ChildDrawScope, Sprite } from "./display";
 import { getHost, type Host } from "./host";
 import {
   applySurfaceHandlers,
@@ -38,6 +38,7 @@ import {
   removeHtmlElementFrom,
   type SurfaceEventName,
 } from "./overlay";
+import { canUsePlan } from "./replay";
 import { type Surface, toRgb } from "./surface";
 
 /** A frame over this share of the period costs the next frame its drawing. */
@@ -107,6 +108,8 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   /** The nine surface handlers, by host event name; a layer's surface is given its creator's. */
   _handlers: Record<SurfaceEventName, (event: Event) => void>;
 
+  /** Set while the frame draws the stage from the identity transform (see `applyTransform`). */
+  private _drawnFromIdentity = false;
   private _background: number | undefined;
   /** The colour text of `background`, made once when it is set rather than every frame. */
   private _backgroundFill = "";
@@ -169,6 +172,42 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this._canvas.style.cursor = value;
     const layers = this._layers;
     if (layers) for (const layer of layers) layer.cursor = value;
+  }
+
+  /**
+   * Drawn from the identity, the stage sets its own transform outright (the same transform as multiplying it in),
+   * and its children take that as the transform they start from.
+   */
+  override applyTransform(context: Surface): void {
+    if (!this._drawnFromIdentity) {
+      super.applyTransform(context);
+      return;
+    }
+    context.globalAlpha *= this._alpha;
+    const c = this._cos;
+    const s = this._sin;
+    context.setTransform(
+      c * this._scaleX,
+      s * this._scaleX,
+      -s * this._scaleY,
+      c * this._scaleY,
+      this._x,
+      this._y,
+    );
+  }
+
+  override prepareChildScope(scope: ChildDrawScope): void {
+    if (!this._drawnFromIdentity || this.applyTransform !== Stage.prototype.applyTransform) return;
+    const c = this._cos;
+    const s = this._sin;
+    scope.setMatrix(
+      c * this._scaleX,
+      s * this._scaleX,
+      -s * this._scaleY,
+      c * this._scaleY,
+      this._x,
+      this._y,
+    );
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -266,6 +305,10 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
       const context = this._context;
       if (!this._skipNext) {
         context.globalAlpha = 1;
+        // On a real canvas the frame starts from the identity transform: the whole surface is cleared, and the
+        // stage's children know the transform they start from without reading it back.
+        const fromIdentity = canUsePlan(context);
+        if (fromIdentity) context.setTransform(1, 0, 0, 1, 0, 0);
         const canvas = this._canvas;
         if (this._background !== undefined) {
           context.fillStyle = this._backgroundFill;
@@ -273,7 +316,12 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
         } else {
           context.clearRect(0, 0, canvas.width, canvas.height);
         }
-        this.draw(context);
+        this._drawnFromIdentity = fromIdentity;
+        try {
+          this.draw(context);
+        } finally {
+          this._drawnFromIdentity = false;
+        }
       }
 
       const t3 = host.now();

@@ -125,4 +125,64 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
     expect(result.differing).toBe(0);
     await page.context().close();
   });
+
+  it("draw a stage's frame without reading the transform back, as the saved drawing paints it", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(() => {
+      const E = window.engine;
+      const stage = new E.Stage("c", 12);
+      stage.stop();
+      stage.scaleX = 0.75;
+      stage.scaleY = 0.5;
+      stage.x = 12;
+      stage.rotation = 5;
+      stage.graphics.lineStyle(0, 0).beginFill(0x223344).rect(0, 0, 200, 200).endFill();
+      for (let i = 0; i < 12; i++) {
+        const s = stage.addChild(new E.Shape());
+        s.graphics
+          .lineStyle(0, 0)
+          .beginFill(0x3366ff + i * 0x100f)
+          .moveTo(0, 0)
+          .lineTo(30, 5)
+          .lineTo(5, 25)
+          .endFill();
+        s.x = (i % 4) * 50;
+        s.y = Math.floor(i / 4) * 60;
+        s.rotation = i * 17;
+        s.alpha = i % 3 === 0 ? 0.6 : 1;
+      }
+      const context = (document.getElementById("c") as HTMLCanvasElement).getContext(
+        "2d",
+      ) as CanvasRenderingContext2D;
+      let reads = 0;
+      const getTransform = context.getTransform.bind(context);
+      context.getTransform = () => {
+        reads++;
+        return getTransform();
+      };
+      for (let i = 0; i < 3; i++) stage.enterFrame();
+      const reference = document.createElement("canvas");
+      reference.width = 200;
+      reference.height = 200;
+      const raw = reference.getContext("2d") as CanvasRenderingContext2D;
+      // Offering one engine operation makes the surface a plain command-by-command one, drawn inside saves.
+      const engineAware = new Proxy(raw, {
+        get(target, key) {
+          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
+          const value = Reflect.get(target, key);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+        set: (target, key, value) => Reflect.set(target, key, value),
+      });
+      stage.draw(engineAware);
+      const a = context.getImageData(0, 0, 200, 200).data;
+      const b = raw.getImageData(0, 0, 200, 200).data;
+      let differing = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      return { differing, reads };
+    });
+    expect(result.reads).toBe(0);
+    expect(result.differing).toBe(0);
+    await page.context().close();
+  });
 });
