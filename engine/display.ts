@@ -4,10 +4,11 @@
  * the per-frame "enterframe" pass.
  */
 import { EventDispatcher, type Listener, Matrix, type Point, trace } from "./core";
+import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
 import { canUsePlan } from "./replay";
-import type { FillValue, Surface } from "./surface";
+import type { Surface } from "./surface";
 
 /** A node's bounds, in its own coordinates. */
 export class Extrems {
@@ -34,138 +35,6 @@ export interface TweenLike {
 /** The stage as far as a node knows it (the class lives with the frame loop). */
 export interface StageLike extends DisplayObjectContainer {
   frameRate: number;
-}
-
-/**
- * What a container's children share while they are drawn: the surface transform they all start from, and the
- * fill and stroke styles they inherit, kept here when a leaf drawn without a save has changed them on the
- * surface. Leaves that clip or shade, containers and text fields are drawn inside a save as usual; before each of
- * them (and before a leaf that uses an inherited style) the inherited styles are put back.
- */
-export class ChildDrawScope {
-  context: Surface | undefined;
-  hasMatrix = false;
-  a = 1;
-  b = 0;
-  c = 0;
-  d = 1;
-  e = 0;
-  f = 0;
-  fillDirty = false;
-  fill: FillValue = "#000000";
-  strokeDirty = false;
-  stroke: FillValue = "#000000";
-  lineWidth = 1;
-  textDirty = false;
-  textAlign: CanvasTextAlign = "start";
-  textBaseline: CanvasTextBaseline = "alphabetic";
-  font = "";
-
-  reset(context: Surface): void {
-    this.context = context;
-    this.hasMatrix = false;
-    this.fillDirty = false;
-    this.strokeDirty = false;
-    this.textDirty = false;
-  }
-
-  /** Notes the fill style as inherited before a child drawn without a save changes it. */
-  keepFill(context: Surface): void {
-    if (this.fillDirty) return;
-    this.fill = context.fillStyle;
-    this.fillDirty = true;
-  }
-
-  /** Notes the stroke style and line width as inherited before a child changes them. */
-  keepStroke(context: Surface): void {
-    if (this.strokeDirty) return;
-    this.stroke = context.strokeStyle;
-    this.lineWidth = context.lineWidth;
-    this.strokeDirty = true;
-  }
-
-  /** Notes the text alignment, baseline and font as inherited before a child changes them. */
-  keepText(context: Surface): void {
-    if (this.textDirty) return;
-    this.textAlign = context.textAlign;
-    this.textBaseline = context.textBaseline;
-    this.font = context.font;
-    this.textDirty = true;
-  }
-
-  /**
-   * Applies a child's own transform and alpha, as `applyTransform` does, and returns the alpha it found (for
-   * `restoreTransform`). An opaque child leaves the alpha alone.
-   */
-  applyChildTransform(context: Surface, child: DisplayObject): number {
-    const alpha = child._alpha;
-    const inherited = alpha === 1 ? 1 : context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    const c = child._cos;
-    const s = child._sin;
-    context.transform(
-      c * child._scaleX,
-      s * child._scaleX,
-      -s * child._scaleY,
-      c * child._scaleY,
-      child._x,
-      child._y,
-    );
-    return inherited;
-  }
-
-  /** Sets back the transform the children start from and, after a child with its own alpha, the alpha. */
-  restoreTransform(context: Surface, alpha: number, inherited: number): void {
-    context.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
-    if (alpha !== 1) context.globalAlpha = inherited;
-  }
-
-  /** Sets the transform the children start from, when the container knows it exactly. */
-  setMatrix(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.a = a;
-    this.b = b;
-    this.c = c;
-    this.d = d;
-    this.e = e;
-    this.f = f;
-    this.hasMatrix = true;
-  }
-
-  /** Reads the transform the children start from, once per drawing of the container. */
-  captureMatrix(context: Surface): void {
-    const m = (context as unknown as CanvasRenderingContext2D).getTransform();
-    this.a = m.a;
-    this.b = m.b;
-    this.c = m.c;
-    this.d = m.d;
-    this.e = m.e;
-    this.f = m.f;
-    this.hasMatrix = true;
-  }
-
-  /** Puts every inherited style back on the surface where a child drawn without a save changed it. */
-  clean(context: Surface): void {
-    this.cleanStyles(context);
-    if (this.textDirty) {
-      context.textAlign = this.textAlign;
-      context.textBaseline = this.textBaseline;
-      context.font = this.font;
-      this.textDirty = false;
-    }
-  }
-
-  /** Puts the inherited fill and stroke styles back where a child changed them. */
-  cleanStyles(context: Surface): void {
-    if (this.fillDirty) {
-      context.fillStyle = this.fill;
-      this.fillDirty = false;
-    }
-    if (this.strokeDirty) {
-      context.strokeStyle = this.stroke;
-      context.lineWidth = this.lineWidth;
-      this.strokeDirty = false;
-    }
-  }
 }
 
 /** The name a dump shows for a node: a class's own `className`, else its constructor's name. */
@@ -585,7 +454,7 @@ export class DisplayObjectContainer extends DisplayObject {
       scope = new ChildDrawScope();
       this._drawScope = scope;
     }
-    scope.reset(context);
+    scope.reset();
     this.prepareChildScope(scope);
     for (let i = 0; i < children.length; i++) {
       const child = children[i];

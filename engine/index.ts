@@ -3,6 +3,7 @@ export * from "./areas";
 export * from "./browser-host";
 export * from "./core";
 export * from "./display";
+export * from "./draw-scope";
 export * from "./fps";
 export * from "./gradient";
 export * from "./graphics";

@@ -18,7 +18,8 @@ import {
   stageArea,
 } from "./areas";
 import { failureText, type MouseEvent, type TouchEvent, trace } from "./core";
-import { type ChildDrawScope, Sprite } from "./display";
+import { Sprite } from "./display";
+import type { ChildDrawScope } from "./draw-scope";
 import { getHost, type Host } from "./host";
 import {
   applySurfaceHandlers,

@@ -1,6 +1,7 @@
 /** Text fields: display nodes that draw text straight onto the surface from their fields, every frame. */
 import { EventDispatcher } from "./core";
-import { type ChildDrawScope, DisplayObject, Extrems } from "./display";
+import { DisplayObject, Extrems } from "./display";
+import type { ChildDrawScope } from "./draw-scope";
 import type { Graphics } from "./graphics";
 import { type Surface, textStyle } from "./surface";
 
