@@ -66,5 +66,21 @@ export function createBrowserHost(): Host {
       window.open(url, "_blank", "noopener");
     },
     scrollTo: (x, y) => window.scrollTo(x, y),
+
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    orientation: () => {
+      // The legacy window.orientation of phone browsers, else the Screen Orientation API's angle.
+      const legacy = (window as { orientation?: unknown }).orientation;
+      if (typeof legacy === "number") return legacy;
+      return typeof screen !== "undefined" && screen.orientation ? screen.orientation.angle : undefined;
+    },
+    language: () => navigator.language,
+    standalone: () =>
+      (navigator as { standalone?: boolean }).standalone === true ||
+      (typeof window.matchMedia === "function" && window.matchMedia("(display-mode: standalone)").matches),
+    onPageLoad: (callback) => {
+      if (document.readyState === "complete") window.setTimeout(callback, 0);
+      else window.addEventListener("load", () => callback(), { once: true });
+    },
   };
 }

@@ -50,6 +50,17 @@ export interface Host {
   /** Opens a page in a new window. */
   openWindow(url: string): void;
   scrollTo(x: number, y: number): void;
+
+  /** The window's inner size, in CSS pixels. */
+  windowSize(): { width: number; height: number };
+  /** The orientation angle of the screen (0, 90, -90, 180), or undefined where the host has none. */
+  orientation(): number | undefined;
+  /** The user's preferred language, such as "fr-FR". */
+  language(): string;
+  /** Whether the page runs as an app launched from the home screen, where the host tells it. */
+  standalone(): boolean;
+  /** Calls `callback` once the page has loaded (at once, on a later turn, if it already has). */
+  onPageLoad(callback: () => void): void;
 }
 
 let current: Host | undefined;

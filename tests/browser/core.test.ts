@@ -16,4 +16,27 @@ describeBrowser("core in Chromium", () => {
     expect(line).toMatch(/^Error while dispatching x event : nope - file thrower\.js \(line 2\)$/);
     await page.context().close();
   });
+
+  it("reads the window's size, language and orientation, and calls back once the page has loaded", async () => {
+    const page = await openEngine({ viewport: { width: 844, height: 390 }, locale: "fr-FR" });
+    const facts = await page.evaluate(async () => {
+      const host = window.engine.createBrowserHost();
+      const loaded = await new Promise<boolean>((resolve) => host.onPageLoad(() => resolve(true)));
+      return {
+        size: host.windowSize(),
+        language: host.language(),
+        orientation: host.orientation(),
+        standalone: host.standalone(),
+        loaded,
+      };
+    });
+    expect(facts).toEqual({
+      size: { width: 844, height: 390 },
+      language: "fr-FR",
+      orientation: expect.any(Number),
+      standalone: false,
+      loaded: true,
+    });
+    await page.context().close();
+  });
 });

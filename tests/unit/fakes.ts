@@ -359,6 +359,32 @@ export class FakeHost implements Host {
   scrollTo(x: number, y: number): void {
     this.scrolls.push([x, y]);
   }
+  size = { width: 960, height: 640 };
+  orientationAngle: number | undefined = undefined;
+  lang = "fr-FR";
+  isStandalone = false;
+  loadCallbacks: (() => void)[] = [];
+  windowSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+  orientation(): number | undefined {
+    return this.orientationAngle;
+  }
+  language(): string {
+    return this.lang;
+  }
+  standalone(): boolean {
+    return this.isStandalone;
+  }
+  onPageLoad(callback: () => void): void {
+    this.loadCallbacks.push(callback);
+  }
+  /** Runs the page-load callbacks, as the browser's load event would. */
+  load(): void {
+    const callbacks = this.loadCallbacks;
+    this.loadCallbacks = [];
+    for (const callback of callbacks) callback();
+  }
 
   // --- test controls ---------------------------------------------------------------------------------------
 
