@@ -26,6 +26,9 @@ export const path2dScenes: readonly SceneName[] = ["shapes", "tweens", "tree"];
 
 export const sizes = [1000, 5000] as const;
 
+/** Scenes whose size does not follow N (`text` has 200 fields): they run at the first size only. */
+export const unsizedScenes: readonly SceneName[] = ["text"];
+
 /**
  * "frame": each timed frame ends with a one-pixel read-back, which forces its raster. "record": one read-back at
  * the end only, so a frame costs its JavaScript and the recording of its drawing calls.

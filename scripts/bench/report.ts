@@ -52,7 +52,15 @@ export interface SizeReport {
 
 export interface BenchReport {
   machine: { cpu: string; cores: number; chromium: string; node: string; date: string };
-  method: { warmup: number; frames: number; runs: number; spreadLimit: number; workers: number };
+  method: {
+    warmup: number;
+    frames: number;
+    runs: number;
+    spreadLimit: number;
+    workers: number;
+    /** Whether each browser was held to two CPUs of its own. */
+    pinned: boolean;
+  };
   sizes: Record<"engine" | "easeljs" | "konva", SizeReport>;
   cells: CellReport[];
   allocations: AllocationReport[];
@@ -99,7 +107,7 @@ export function markdownReport(report: BenchReport): string {
   out.push(
     `Measured on ${machine.cpu} (${machine.cores} cores), headless Chromium ${machine.chromium} with software ` +
       `raster, Node ${machine.node}, ${machine.date}. Run with \`npm run bench\` (${report.minutes} minutes, ` +
-      `${method.workers} pages at a time); the machine's load average was ${report.load.mean} on average and ` +
+      `${method.workers} pages at a time${method.pinned ? ", each browser held to two CPUs of its own" : ""}); the machine's load average was ${report.load.mean} on average and ` +
       `${report.load.max} at most during the run, this run's own pages included.`,
     "",
   );
@@ -112,7 +120,7 @@ export function markdownReport(report: BenchReport): string {
       `${percent(method.spreadLimit)}. **frame** ends each frame with a one-pixel read-back, ` +
       "which forces its raster; **JS+record** reads back once at the end, so it is the JavaScript and the " +
       "recording of the drawing calls. ≠ marks a final picture that differs from the floor's (see below); · a " +
-      "scene the library has no version of.",
+      "scene the library has no version of (`text` always has 200 fields, so it runs once, under the first N).",
     "",
   );
 
@@ -142,6 +150,7 @@ export function markdownReport(report: BenchReport): string {
     const tally = { peers: [0, 0], floor: [0, 0], record: [0, 0] };
     for (const scene of scenesShown) {
       for (const n of sizesShown) {
+        if (!figures.some((f) => find(scene, n, f, "engine"))) continue;
         const ours = (f: Figure) => find(scene, n, f, "engine")?.median;
         const other = (f: Figure, l: LibraryId) => find(scene, n, f, l)?.median;
         const floorFrame = ratio(ours("frame"), other("frame", "floor"));

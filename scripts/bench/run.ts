@@ -7,8 +7,9 @@
  * For development, BENCH_LIBS, BENCH_SCENES, BENCH_SIZES (comma lists), BENCH_RUNS, BENCH_FRAMES and
  * BENCH_WORKERS narrow or change a run; a narrowed run writes under bench-results/tmp/ and leaves latest alone.
  */
+import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
+import { availableParallelism, cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
@@ -28,6 +29,7 @@ import {
   scenes,
   sizes,
   type TimedScene,
+  unsizedScenes,
 } from "./protocol";
 import { type BenchReport, type CellReport, markdownReport } from "./report";
 import { serve } from "./server";
@@ -42,12 +44,12 @@ const MAX_RETRIES = 1;
 /** No retry run starts later than this after the start, which keeps a whole run to about a quarter of an hour. */
 const RETRY_DEADLINE_MINUTES = Number(process.env.BENCH_RETRY_MINUTES ?? 11);
 /**
- * Runs at a time. Each page keeps about one core busy; measured here, six at once give the same figures as one
- * at a time (the run-to-run noise of a shared machine is much larger than their effect).
+ * Runs at a time, each in a browser of its own held to two CPUs. Measured on a 15-core machine shared with other
+ * work, three or four at once agree with one at a time, while six at once ran slower and spread wider.
  */
 const WORKERS = Math.max(
   1,
-  Number(process.env.BENCH_WORKERS ?? Math.min(6, Math.floor(cpus().length / 2.5))),
+  Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.floor(availableParallelism() / 3))),
 );
 const RUN_TIMEOUT_MS = 120_000;
 
@@ -75,8 +77,12 @@ const scratchDir = resolve(resultsDir, "tmp");
 /** A folder of this run's own, so that runs made at the same time do not rebuild each other's pages. */
 const workDir = resolve(scratchDir, `run-${process.pid}`);
 
-/** Whether a library has a version of a scene (the Path2D floor only where there are paths to prebuild). */
-function hasScene(library: LibraryId, scene: SceneName): boolean {
+/**
+ * Whether a library has a version of a scene at a size (the Path2D floor only where there are paths to prebuild;
+ * a scene whose size does not follow N only at the first size).
+ */
+function hasScene(library: LibraryId, scene: SceneName, n: number): boolean {
+  if (unsizedScenes.includes(scene) && n !== sizes[0]) return false;
   return library !== "floor-path2d" || path2dScenes.includes(scene);
 }
 
@@ -98,13 +104,33 @@ interface CellState {
   errors: string[];
 }
 
+/** The command that runs a program on the given CPUs only (with every process it starts), where there is one. */
+function pinningCommand(): string | undefined {
+  if (process.platform !== "linux") return undefined;
+  try {
+    return execFileSync("which", ["taskset"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs pages in a few browsers side by side. Each browser, with every process it starts, is held to two CPUs of
+ * its own where the system allows: measured here, a renderer left to wander over all the CPUs spends stretches of
+ * seconds some 50 % slower, which made runs of one cell differ by half; held to two CPUs they agree within a
+ * few per cent.
+ */
 class Runner {
-  private browser!: Browser;
+  private browsers: Browser[] = [];
   private baseUrl = "";
+  pinned = false;
   done = 0;
   total = 0;
 
-  async start(baseUrl: string): Promise<string> {
+  async start(baseUrl: string, workers: number): Promise<string> {
     const executablePath = findChromium();
     if (!executablePath) {
       throw new Error(
@@ -112,17 +138,33 @@ class Runner {
       );
     }
     this.baseUrl = baseUrl;
-    this.browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-    return this.browser.version();
+    const taskset = pinningCommand();
+    const cpuCount = availableParallelism();
+    this.pinned = taskset !== undefined && cpuCount >= 2 * workers;
+    for (let k = 0; k < workers; k++) {
+      let launcher = executablePath;
+      if (this.pinned && taskset) {
+        // The CPUs from the top down, leaving the low ones to the runner and the system.
+        const cpus = `${cpuCount - 2 - 2 * k},${cpuCount - 1 - 2 * k}`;
+        launcher = resolve(workDir, `chromium-${k}.sh`);
+        writeFileSync(launcher, `#!/bin/sh\nexec "${taskset}" -c ${cpus} "${executablePath}" "$@"\n`, {
+          mode: 0o755,
+        });
+      }
+      this.browsers.push(
+        await chromium.launch({ executablePath: launcher, args: chromiumArgs, headless: true }),
+      );
+    }
+    return this.browsers[0].version();
   }
 
   async close(): Promise<void> {
-    await this.browser?.close();
+    await Promise.all(this.browsers.map((b) => b.close()));
   }
 
   /** Opens a fresh page of a library, in a context of its own, ready to run. */
-  private async open(library: LibraryId) {
-    const context = await this.browser.newContext({
+  private async open(worker: number, library: LibraryId) {
+    const context = await this.browsers[worker].newContext({
       deviceScaleFactor: 1,
       viewport: { width: 1000, height: 700 },
     });
@@ -135,8 +177,8 @@ class Runner {
   }
 
   /** One timed run in a fresh page. */
-  async run(library: LibraryId, request: RunRequest): Promise<RunResult> {
-    const { context, page, errors } = await this.open(library);
+  async run(worker: number, library: LibraryId, request: RunRequest): Promise<RunResult> {
+    const { context, page, errors } = await this.open(worker, library);
     try {
       const result = await withTimeout(
         page.evaluate((r) => window.bench?.measure(r), request),
@@ -161,11 +203,12 @@ class Runner {
    * frames read nothing back, so only the library's own allocation is in it.
    */
   async allocation(
+    worker: number,
     library: LibraryId,
     scene: SceneName,
     n: number,
   ): Promise<{ bytes: number; growth: number }> {
-    const { context, page } = await this.open(library);
+    const { context, page } = await this.open(worker, library);
     try {
       const request: RunRequest = { scene, n, warmup: WARMUP, frames: FRAMES, readEach: false };
       await page.evaluate((r) => window.bench?.prepare(r), request);
@@ -178,7 +221,7 @@ class Runner {
       await cdp.send("HeapProfiler.enable");
       const sampled = async (count: number) => {
         await cdp.send("HeapProfiler.startSampling", {
-          samplingInterval: 512,
+          samplingInterval: 1024,
           includeObjectsCollectedByMajorGC: true,
           includeObjectsCollectedByMinorGC: true,
         });
@@ -213,16 +256,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Runs jobs on a few workers at a time, in the order given. */
-async function pool<T>(jobs: T[], workers: number, work: (job: T) => Promise<void>): Promise<void> {
+/** Runs jobs on a few workers at a time, in the order given; each job is told which worker runs it. */
+async function pool<T>(
+  jobs: T[],
+  workers: number,
+  work: (job: T, worker: number) => Promise<void>,
+): Promise<void> {
   let next = 0;
-  const worker = async () => {
+  const worker = async (index: number) => {
     while (next < jobs.length) {
       const job = jobs[next++];
-      await work(job);
+      await work(job, index);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, (_, index) => worker(index)));
 }
 
 function progress(runner: Runner, text: string): void {
@@ -264,7 +311,7 @@ async function measureCells(runner: Runner, cells: CellState[], retryDeadline: n
     }
     const order = rounds(pending, RUNS);
     runner.total += order.length;
-    await pool(order, WORKERS, async (cell) => {
+    await pool(order, WORKERS, async (cell, worker) => {
       if (pass > 0 && Date.now() > retryDeadline) {
         progress(runner, `${keyText(cell.key)}: skipped, past the retry deadline`);
         return;
@@ -277,7 +324,7 @@ async function measureCells(runner: Runner, cells: CellState[], retryDeadline: n
         readEach: cell.key.figure === "frame",
       };
       try {
-        const result = await runner.run(cell.key.library, request);
+        const result = await runner.run(worker, cell.key.library, request);
         cell.runs.push(result.median);
         cell.picture ??= result.picture;
         progress(runner, `${keyText(cell.key)}: ${result.median.toFixed(2)} ms`);
@@ -313,20 +360,21 @@ async function benchmark(): Promise<void> {
   const server = await serve(siteDir);
   const runner = new Runner();
   try {
-    const chromiumVersion = await runner.start(server.url);
+    const chromiumVersion = await runner.start(server.url, WORKERS);
     const cells: CellState[] = [];
     for (const scene of chosenScenes) {
       for (const n of chosenSizes) {
         for (const figure of figures) {
           for (const library of chosenLibraries) {
-            if (hasScene(library, scene))
+            if (hasScene(library, scene, n))
               cells.push({ key: { scene, n, figure, library }, runs: [], passes: 0, errors: [] });
           }
         }
       }
     }
     console.log(
-      `Chromium ${chromiumVersion}; ${cells.length} cells, ${RUNS} runs each, ${WORKERS} at a time`,
+      `Chromium ${chromiumVersion}; ${cells.length} cells, ${RUNS} runs each, ${WORKERS} at a time` +
+        (runner.pinned ? ", each browser held to two CPUs" : ""),
     );
     await measureCells(runner, cells, started + RETRY_DEADLINE_MINUTES * 60_000);
 
@@ -341,14 +389,14 @@ async function benchmark(): Promise<void> {
       if (scene !== "static" && !chosenScenes.includes(scene)) continue;
       for (const n of chosenSizes) {
         for (const library of chosenLibraries)
-          if (hasScene(library, scene)) allocationJobs.push({ scene, n, library });
+          if (hasScene(library, scene, n)) allocationJobs.push({ scene, n, library });
       }
     }
     console.log(`Measuring allocation: ${allocationJobs.length} runs`);
     runner.total += allocationJobs.length;
-    await pool(shuffle([...allocationJobs]), WORKERS, async (job) => {
+    await pool(shuffle([...allocationJobs]), WORKERS, async (job, worker) => {
       try {
-        job.result = await runner.allocation(job.library, job.scene, job.n);
+        job.result = await runner.allocation(worker, job.library, job.scene, job.n);
         progress(
           runner,
           `allocation ${job.scene} ${job.n} ${job.library}: ${(job.result.bytes / 1e6).toFixed(3)} MB`,
@@ -392,7 +440,14 @@ async function benchmark(): Promise<void> {
         node: process.version,
         date: new Date().toISOString().slice(0, 10),
       },
-      method: { warmup: WARMUP, frames: FRAMES, runs: RUNS, spreadLimit: SPREAD_LIMIT, workers: WORKERS },
+      method: {
+        warmup: WARMUP,
+        frames: FRAMES,
+        runs: RUNS,
+        spreadLimit: SPREAD_LIMIT,
+        workers: WORKERS,
+        pinned: runner.pinned,
+      },
       sizes: sizesReport,
       cells: cellReports,
       allocations: allocationJobs.map((j) => ({

@@ -147,7 +147,7 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
       };
     }
     case "text": {
-      const model = new TextModel(n);
+      const model = new TextModel();
       const fields: EaselText[] = [];
       for (let i = 0; i < model.count; i++) {
         const field = new createjs.Text(

@@ -130,7 +130,7 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
       return instance;
     }
     case "text": {
-      const model = new TextModel(n);
+      const model = new TextModel();
       const fields: TextField[] = [];
       for (let i = 0; i < model.count; i++) {
         const field = new TextField();

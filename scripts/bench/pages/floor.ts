@@ -167,7 +167,7 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder {
         };
       }
       case "text": {
-        const model = new TextModel(n);
+        const model = new TextModel();
         const { x, y, colours, texts } = model;
         context.font = `${FONT_POINTS}pt ${FONT_FAMILY}`;
         return {

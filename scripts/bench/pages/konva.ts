@@ -117,7 +117,7 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
       });
     }
     case "text": {
-      const model = new TextModel(n);
+      const model = new TextModel();
       const lineHeight = 1;
       const offset = baselineOffset(
         `normal normal ${FONT_PIXELS}px ${FONT_FAMILY}`,

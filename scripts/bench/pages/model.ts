@@ -18,6 +18,7 @@ export const FONT_FAMILY = "sans-serif";
 /** Text size in points, as the engine's text fields take it; the pixel size for libraries that want pixels. */
 export const FONT_POINTS = 12;
 export const FONT_PIXELS = (FONT_POINTS * 4) / 3;
+export const TEXT_FIELDS = 200;
 
 /** A small fast generator (mulberry32): the same seed gives the same scene in every page. */
 export function seededRandom(seed: number): () => number {
@@ -192,7 +193,7 @@ export class CachedModel {
   }
 }
 
-/** `text`: text fields at fixed places whose texts change every frame (one field per five objects of N). */
+/** `text`: 200 text fields at fixed places whose texts change every frame, whatever N. */
 export class TextModel {
   readonly count: number;
   readonly x: Float64Array;
@@ -202,9 +203,9 @@ export class TextModel {
   private readonly values: Int32Array;
   private readonly increments: Int32Array;
 
-  constructor(n: number) {
+  constructor() {
     const random = seededRandom(4);
-    this.count = Math.round(n / 5);
+    this.count = TEXT_FIELDS;
     this.x = new Float64Array(this.count);
     this.y = new Float64Array(this.count);
     this.values = new Int32Array(this.count);
