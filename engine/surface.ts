@@ -136,7 +136,7 @@ const rgbTexts = new Map<number, string>();
 function rgbText(color: number): string {
   let text = rgbTexts.get(color);
   if (text === undefined) {
-    if (rgbTexts.size >= 256) rgbTexts.clear();
+    if (rgbTexts.size >= 4096) rgbTexts.clear();
     text = toRgb(color);
     rgbTexts.set(color, text);
   }
