@@ -19,7 +19,8 @@ export function createBrowserHost(): Host {
   let wheelHandler: ((event: Event) => void) | undefined;
   const hasFrames = typeof window.requestAnimationFrame === "function";
   return {
-    now: () => performance.now(),
+    // A whole-millisecond clock: frame durations and lag reports are in whole milliseconds.
+    now: () => Math.floor(performance.now()),
     random: () => Math.random(),
     requestFrame: hasFrames ? (callback) => window.requestAnimationFrame(callback) : undefined,
     cancelFrame: (handle) => {

@@ -11,7 +11,7 @@ import { createBrowserHost } from "./browser-host";
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
 
 export interface Host {
-  /** Milliseconds of a monotonic clock. */
+  /** Whole milliseconds of a monotonic clock. */
   now(): number;
   /** Uniform random number in [0, 1). */
   random(): number;

@@ -17,7 +17,7 @@ describeBrowser("core in Chromium", () => {
     await page.context().close();
   });
 
-  it("reads the window's size, language and orientation, and calls back once the page has loaded", async () => {
+  it("reads whole milliseconds, the window's size, language and orientation, and calls back once loaded", async () => {
     const page = await openEngine({ viewport: { width: 844, height: 390 }, locale: "fr-FR" });
     const facts = await page.evaluate(async () => {
       const host = window.engine.createBrowserHost();
@@ -27,6 +27,7 @@ describeBrowser("core in Chromium", () => {
         language: host.language(),
         orientation: host.orientation(),
         standalone: host.standalone(),
+        wholeMilliseconds: Number.isInteger(host.now()),
         loaded,
       };
     });
@@ -35,6 +36,7 @@ describeBrowser("core in Chromium", () => {
       language: "fr-FR",
       orientation: expect.any(Number),
       standalone: false,
+      wholeMilliseconds: true,
       loaded: true,
     });
     await page.context().close();
