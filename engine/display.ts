@@ -212,16 +212,22 @@ export class DisplayObject extends EventDispatcher {
   /** Multiplies the surface's alpha by the node's, and its transform by translate · rotate · scale. */
   applyTransform(context: Surface): void {
     context.globalAlpha *= this._alpha;
+    this.transformSurface(context, false);
+  }
+
+  /**
+   * Multiplies the surface's transform by the node's own (translate · rotate · scale), or with `outright` sets
+   * it to the node's own.
+   */
+  transformSurface(context: Surface, outright: boolean): void {
     const c = this._cos;
     const s = this._sin;
-    context.transform(
-      c * this._scaleX,
-      s * this._scaleX,
-      -s * this._scaleY,
-      c * this._scaleY,
-      this._x,
-      this._y,
-    );
+    const a = c * this._scaleX;
+    const b = s * this._scaleX;
+    const cc = -s * this._scaleY;
+    const d = c * this._scaleY;
+    if (outright) context.setTransform(a, b, cc, d, this._x, this._y);
+    else context.transform(a, b, cc, d, this._x, this._y);
   }
 
   draw(context: Surface): void {

@@ -66,16 +66,7 @@ export class ChildDrawScope {
     const alpha = child._alpha;
     const inherited = alpha === 1 ? 1 : context.globalAlpha;
     if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    const c = child._cos;
-    const s = child._sin;
-    context.transform(
-      c * child._scaleX,
-      s * child._scaleX,
-      -s * child._scaleY,
-      c * child._scaleY,
-      child._x,
-      child._y,
-    );
+    child.transformSurface(context, false);
     return inherited;
   }
 
@@ -85,14 +76,16 @@ export class ChildDrawScope {
     if (alpha !== 1) context.globalAlpha = inherited;
   }
 
-  /** Sets the transform the children start from, when the container knows it exactly. */
-  setMatrix(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.a = a;
-    this.b = b;
-    this.c = c;
-    this.d = d;
-    this.e = e;
-    this.f = f;
+  /** Sets the transform the children start from to a node's own, when the surface was set to exactly that. */
+  setMatrixOf(node: DisplayObject): void {
+    const c = node._cos;
+    const s = node._sin;
+    this.a = c * node._scaleX;
+    this.b = s * node._scaleX;
+    this.c = -s * node._scaleY;
+    this.d = c * node._scaleY;
+    this.e = node._x;
+    this.f = node._y;
     this.hasMatrix = true;
   }
 

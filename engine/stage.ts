@@ -185,30 +185,12 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
       return;
     }
     context.globalAlpha *= this._alpha;
-    const c = this._cos;
-    const s = this._sin;
-    context.setTransform(
-      c * this._scaleX,
-      s * this._scaleX,
-      -s * this._scaleY,
-      c * this._scaleY,
-      this._x,
-      this._y,
-    );
+    this.transformSurface(context, true);
   }
 
   override prepareChildScope(scope: ChildDrawScope): void {
     if (!this._drawnFromIdentity || this.applyTransform !== Stage.prototype.applyTransform) return;
-    const c = this._cos;
-    const s = this._sin;
-    scope.setMatrix(
-      c * this._scaleX,
-      s * this._scaleX,
-      -s * this._scaleY,
-      c * this._scaleY,
-      this._x,
-      this._y,
-    );
+    scope.setMatrixOf(this);
   }
 
   // -------------------------------------------------------------------------------------------------------------
