@@ -1,20 +1,58 @@
-/** The engine's public entry: every public engine name. */
-export * from "./areas";
-export * from "./browser-host";
-export * from "./core";
-export * from "./display";
-export * from "./draw-scope";
-export * from "./fps";
-export * from "./gradient";
-export * from "./graphics";
-export * from "./host";
-export * from "./image-loader";
-export * from "./input";
-export * from "./movieclip";
-export * from "./overlay";
-export * from "./sound";
-export * from "./stage";
-export * from "./surface";
-export * from "./text";
-export * from "./trace-context";
-export * from "./tween";
+/**
+ * The engine's public entry: what a game is built from. Names left out here are the modules' own business
+ * (handler installers, area and overlay helpers, replay plans, dispatch-line helpers); tests reach them by
+ * importing the modules themselves.
+ */
+export { Area, type AreaTarget, DraggableSprite } from "./areas";
+export {
+  type AnyClass,
+  ChildEvent,
+  type ComposedClass,
+  clearTrace,
+  Event,
+  EventDispatcher,
+  EventTypes,
+  initClass,
+  KeyboardEvent,
+  type Listener,
+  Matrix,
+  type Matrix3,
+  MouseEvent,
+  Point,
+  rand,
+  TouchEvent,
+  type TouchPoint,
+  trace,
+} from "./core";
+export {
+  type CachedPicture,
+  DisplayObject,
+  DisplayObjectContainer,
+  Extrems,
+  NonTransformedSprite,
+  Shape,
+  Sprite,
+  type StageLike,
+  type TweenLike,
+} from "./display";
+export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./fps";
+export { Gradient, type GradientType } from "./gradient";
+export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./graphics";
+export { getHost, type Host, type PageSlot, setHost } from "./host";
+export { type ImageCallback, ImageLoader } from "./image-loader";
+export { type HostTouchList, Keys, type PagePosition } from "./input";
+export { MovieClip, Timeline, type TimelineAction } from "./movieclip";
+export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField, type OverlayTarget } from "./overlay";
+export { Sound } from "./sound";
+export { Stage } from "./stage";
+export {
+  type EngineSurfaceOperations,
+  type FillValue,
+  type ImageSource,
+  type Surface,
+  toRgb,
+  toRgba,
+} from "./surface";
+export { FontStyle, TextField } from "./text";
+export { TraceContext } from "./trace-context";
+export { Easing, type EasingFunction, Tween, type TweenTarget } from "./tween";

@@ -1,11 +1,24 @@
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { afterAll, describe, inject } from "vitest";
+import type { createBrowserHost } from "../../engine/browser-host";
 import type * as Engine from "../../engine/index";
+import type { replayCommands } from "../../engine/replay";
+import type { beginFill, lineStyle, shadow, textStyle } from "../../engine/surface";
+
+/** What fixtures/engine.html puts on `window.engine`: the public entry and the internals tests drive. */
+type FixtureEngine = typeof Engine & {
+  createBrowserHost: typeof createBrowserHost;
+  replayCommands: typeof replayCommands;
+  beginFill: typeof beginFill;
+  lineStyle: typeof lineStyle;
+  shadow: typeof shadow;
+  textStyle: typeof textStyle;
+};
 
 declare global {
   interface Window {
-    /** The engine's public entry, put on the fixture page by fixtures/engine.html. */
-    engine: typeof Engine;
+    /** The engine's public entry and a few internals, put on the fixture page by fixtures/engine.html. */
+    engine: FixtureEngine;
     /** Lines written by the engine's log writer on the fixture page. */
     logLines: string[];
     /** Imports a module of the test server by path (import() cannot be written inside page.evaluate). */
