@@ -12,6 +12,26 @@ const slotProperty: Record<
   focus: "onfocus",
 };
 
+function mediaMatches(query: string): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(query).matches;
+}
+
+/** A phone or tablet: a coarse pointer or touch points. Desktop browsers have neither. */
+function isTouchDevice(): boolean {
+  return mediaMatches("(pointer: coarse)") || navigator.maxTouchPoints > 0;
+}
+
+/**
+ * The screen's angle where the device truly turns: the legacy `window.orientation` of phone browsers, else the
+ * Screen Orientation API on a touch device. Desktop browsers report an angle too, which means nothing there.
+ */
+function orientationAngle(): number | undefined {
+  const legacy = (window as { orientation?: unknown }).orientation;
+  if (typeof legacy === "number") return legacy;
+  if (!isTouchDevice() || typeof screen === "undefined" || !screen.orientation) return undefined;
+  return screen.orientation.angle;
+}
+
 /** The host of a real page: the browser's own window, document and timers. */
 export function createBrowserHost(): Host {
   // Window-level wheel handlers set through window.onwheel are passive in Chromium, so preventDefault would be
@@ -69,16 +89,25 @@ export function createBrowserHost(): Host {
     scrollTo: (x, y) => window.scrollTo(x, y),
 
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    orientation: () => {
-      // The legacy window.orientation of phone browsers, else the Screen Orientation API's angle.
-      const legacy = (window as { orientation?: unknown }).orientation;
-      if (typeof legacy === "number") return legacy;
-      return typeof screen !== "undefined" && screen.orientation ? screen.orientation.angle : undefined;
+    orientation: () => orientationAngle(),
+    landscape: () => {
+      const angle = orientationAngle();
+      if (angle === undefined) return undefined;
+      // The angle counts from the device's natural orientation, which is landscape on some tablets: the
+      // orientation type says what the screen shows, and only where it is missing does the angle decide.
+      const type = typeof screen !== "undefined" ? screen.orientation?.type : undefined;
+      if (type) return type.startsWith("landscape");
+      return Math.abs(angle) === 90;
     },
     language: () => navigator.language,
-    standalone: () =>
-      (navigator as { standalone?: boolean }).standalone === true ||
-      (typeof window.matchMedia === "function" && window.matchMedia("(display-mode: standalone)").matches),
+    standalone: () => {
+      if (!isTouchDevice()) return undefined;
+      return (
+        (navigator as { standalone?: boolean }).standalone === true ||
+        mediaMatches("(display-mode: standalone)") ||
+        mediaMatches("(display-mode: fullscreen)")
+      );
+    },
     onPageLoad: (callback) => {
       if (document.readyState === "complete") window.setTimeout(callback, 0);
       else window.addEventListener("load", () => callback(), { once: true });

@@ -53,12 +53,20 @@ export interface Host {
 
   /** The window's inner size, in CSS pixels. */
   windowSize(): { width: number; height: number };
-  /** The orientation angle of the screen (0, 90, -90, 180), or undefined where the host has none. */
+  /**
+   * The orientation angle of the screen (0, 90, -90, 180) from the device's natural orientation, or undefined
+   * where the device does not turn (desktop browsers).
+   */
   orientation(): number | undefined;
+  /** Whether the screen shows landscape; undefined exactly where `orientation()` is. */
+  landscape(): boolean | undefined;
   /** The user's preferred language, such as "fr-FR". */
   language(): string;
-  /** Whether the page runs as an app launched from the home screen, where the host tells it. */
-  standalone(): boolean;
+  /**
+   * Whether the page runs as an app launched from the home screen; undefined where a page cannot be launched
+   * so (desktop browsers).
+   */
+  standalone(): boolean | undefined;
   /** Calls `callback` once the page has loaded (at once, on a later turn, if it already has). */
   onPageLoad(callback: () => void): void;
 }

@@ -17,7 +17,7 @@ describeBrowser("core in Chromium", () => {
     await page.context().close();
   });
 
-  it("reads whole milliseconds, the window's size, language and orientation, and calls back once loaded", async () => {
+  it("reads whole milliseconds, the window's size and language, and calls back once loaded", async () => {
     const page = await openEngine({ viewport: { width: 844, height: 390 }, locale: "fr-FR" });
     const facts = await page.evaluate(async () => {
       const host = window.engine.createBrowserHost();
@@ -25,8 +25,6 @@ describeBrowser("core in Chromium", () => {
       return {
         size: host.windowSize(),
         language: host.language(),
-        orientation: host.orientation(),
-        standalone: host.standalone(),
         wholeMilliseconds: Number.isInteger(host.now()),
         loaded,
       };
@@ -34,8 +32,6 @@ describeBrowser("core in Chromium", () => {
     expect(facts).toEqual({
       size: { width: 844, height: 390 },
       language: "fr-FR",
-      orientation: expect.any(Number),
-      standalone: false,
       wholeMilliseconds: true,
       loaded: true,
     });

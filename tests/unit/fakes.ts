@@ -360,9 +360,11 @@ export class FakeHost implements Host {
     this.scrolls.push([x, y]);
   }
   size = { width: 960, height: 640 };
+  /** A desktop's answers by default: no orientation, no home screen. */
   orientationAngle: number | undefined = undefined;
+  isLandscape: boolean | undefined = undefined;
   lang = "fr-FR";
-  isStandalone = false;
+  isStandalone: boolean | undefined = undefined;
   loadCallbacks: (() => void)[] = [];
   windowSize(): { width: number; height: number } {
     return { ...this.size };
@@ -370,10 +372,13 @@ export class FakeHost implements Host {
   orientation(): number | undefined {
     return this.orientationAngle;
   }
+  landscape(): boolean | undefined {
+    return this.isLandscape;
+  }
   language(): string {
     return this.lang;
   }
-  standalone(): boolean {
+  standalone(): boolean | undefined {
     return this.isStandalone;
   }
   onPageLoad(callback: () => void): void {
