@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterAll, describe, inject } from "vitest";
 import type { createBrowserHost } from "../../engine/browser-host";
 import type * as Engine from "../../engine/index";
@@ -57,5 +63,42 @@ export async function openEngine(options: BrowserContextOptions = {}, query = ""
   const page = await newPage(options);
   await page.goto(url(`/tests/browser/fixtures/engine.html${query}`));
   await page.waitForFunction(() => window.engine !== undefined);
+  return page;
+}
+
+const gameBase = inject("gameUrl");
+const gameBuildError = inject("gameBuildError");
+
+/** An address on the built site: `gameUrl()` is the game page, `gameUrl("examples/")` the examples page. */
+export function gameUrl(path = ""): string {
+  if (gameBuildError) throw new Error(`The site did not build: ${gameBuildError}`);
+  return new URL(path, `${gameBase}/`).href;
+}
+
+/** A cookie for the built site; without `url` or `domain` it is set for the site's address. */
+export type GameCookie = Parameters<BrowserContext["addCookies"]>[0][number];
+
+export interface OpenGameOptions {
+  /** Cookies in the context before the page loads (a saved best score, for instance). */
+  cookies?: GameCookie[];
+  /** Runs in the page before any of its own scripts: a function, or its source text. */
+  initScript?: (() => void) | string;
+  /** The page on the built site; the game page when not given. */
+  path?: string;
+}
+
+/** Opens a page of the built site in a fresh context and returns once its load event has fired. */
+export async function openGame(
+  options: BrowserContextOptions = {},
+  open: OpenGameOptions = {},
+): Promise<Page> {
+  const page = await newPage(options);
+  if (open.cookies?.length) {
+    await page
+      .context()
+      .addCookies(open.cookies.map((c) => (c.url || c.domain ? c : { ...c, url: gameUrl() })));
+  }
+  if (open.initScript) await page.addInitScript(open.initScript);
+  await page.goto(gameUrl(open.path));
   return page;
 }

@@ -12,7 +12,7 @@ import {
   Sprite,
   Stage,
   TextField,
-} from "../engine/index";
+} from "../../engine/index";
 
 const WIDTH = 480;
 const HEIGHT = 320;
