@@ -16,6 +16,19 @@ function mediaMatches(query: string): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia(query).matches;
 }
 
+/** Older web views give media queries only the legacy listener methods. */
+type MediaQuery = MediaQueryList & { addEventListener?: unknown };
+
+function listen(query: MediaQuery, listener: () => void): void {
+  if (typeof query.addEventListener === "function") query.addEventListener("change", listener);
+  else query.addListener(listener);
+}
+
+function unlisten(query: MediaQuery, listener: () => void): void {
+  if (typeof query.addEventListener === "function") query.removeEventListener("change", listener);
+  else query.removeListener(listener);
+}
+
 /** A phone or tablet: a coarse pointer or touch points. Desktop browsers have neither. */
 function isTouchDevice(): boolean {
   return mediaMatches("(pointer: coarse)") || navigator.maxTouchPoints > 0;
@@ -107,6 +120,21 @@ export function createBrowserHost(): Host {
         mediaMatches("(display-mode: standalone)") ||
         mediaMatches("(display-mode: fullscreen)")
       );
+    },
+    pixelRatio: () => window.devicePixelRatio || 1,
+    onPixelRatioChange: (callback) => {
+      if (typeof window.matchMedia !== "function") return;
+      // A resolution query matches one ratio only: each change arms a new query for the ratio it brought.
+      const arm = (): void => {
+        const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+        const changed = (): void => {
+          unlisten(query, changed);
+          arm();
+          callback();
+        };
+        listen(query, changed);
+      };
+      arm();
     },
     onPageLoad: (callback) => {
       if (document.readyState === "complete") window.setTimeout(callback, 0);

@@ -20,11 +20,15 @@ export class Extrems {
   ) {}
 }
 
-/** A cached picture of a node: an off-screen surface and the point of the node at which its corner is drawn. */
+/**
+ * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
+ * pixels per unit of the node (its stage's pixel ratio when it was made).
+ */
 export interface CachedPicture {
   surface: HTMLCanvasElement;
   trueX: number;
   trueY: number;
+  ratio: number;
 }
 
 /** What a node's tween list needs of a tween. */
@@ -35,6 +39,8 @@ export interface TweenLike {
 /** The stage as far as a node knows it (the class lives with the frame loop). */
 export interface StageLike extends DisplayObjectContainer {
   frameRate: number;
+  /** Device pixels per CSS pixel of the stage's surface; cached pictures below it are made at this density. */
+  readonly pixelRatio?: number;
 }
 
 /** The name a dump shows for a node: a class's own `className`, else its constructor's name. */
@@ -217,17 +223,18 @@ export class DisplayObject extends EventDispatcher {
 
   /**
    * Multiplies the surface's transform by the node's own (translate · rotate · scale), or with `outright` sets
-   * it to the node's own.
+   * it to the node's own after a uniform scale by `ratio`.
    */
-  transformSurface(context: Surface, outright: boolean): void {
+  transformSurface(context: Surface, outright: boolean, ratio = 1): void {
     const c = this._cos;
     const s = this._sin;
     const a = c * this._scaleX;
     const b = s * this._scaleX;
     const cc = -s * this._scaleY;
     const d = c * this._scaleY;
-    if (outright) context.setTransform(a, b, cc, d, this._x, this._y);
-    else context.transform(a, b, cc, d, this._x, this._y);
+    if (!outright) context.transform(a, b, cc, d, this._x, this._y);
+    else if (ratio === 1) context.setTransform(a, b, cc, d, this._x, this._y);
+    else context.setTransform(ratio * a, ratio * b, ratio * cc, ratio * d, ratio * this._x, ratio * this._y);
   }
 
   draw(context: Surface): void {
@@ -239,7 +246,15 @@ export class DisplayObject extends EventDispatcher {
       if (this.cached && (this.cache || this.canBeCached())) {
         if (!this.cache) this.createCache();
         const cache = this.cache;
-        if (cache) context.drawImage(cache.surface, cache.trueX, cache.trueY);
+        if (!cache) return;
+        const surface = cache.surface;
+        const r = cache.ratio;
+        if (r === 1) context.drawImage(surface, cache.trueX, cache.trueY);
+        else {
+          const w = surface.width;
+          const h = surface.height;
+          context.drawImage(surface, 0, 0, w, h, cache.trueX, cache.trueY, w / r, h / r);
+        }
         return;
       }
       this.cache = undefined;
@@ -288,13 +303,15 @@ export class DisplayObject extends EventDispatcher {
   }
 
   /**
-   * Makes the cached picture: an off-screen surface the size of the bounds, shifted so the bounds' corner lands
-   * on its corner. A node without pixels (zero width or height) gets no picture and draws nothing while cached.
+   * Makes the cached picture: an off-screen surface the size of the bounds times the stage's pixel ratio (so it
+   * stays sharp on a high-density surface), shifted so the bounds' corner lands on its corner. A node without
+   * pixels (zero width or height) gets no picture and draws nothing while cached.
    */
   createCache(): void {
     const b = this.extrems();
-    const w = Math.floor(this.width);
-    const h = Math.floor(this.height);
+    const ratio = this.stage?.pixelRatio ?? 1;
+    const w = Math.floor(this.width * ratio);
+    const h = Math.floor(this.height * ratio);
     if (w <= 0 || h <= 0) {
       this.cache = undefined;
       return;
@@ -309,10 +326,11 @@ export class DisplayObject extends EventDispatcher {
       surface = getHost().createCanvas(w, h);
     }
     const context = surface.getContext("2d") as Surface;
+    if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
     context.translate(-b.minX, -b.minY);
     this.graphics.draw(context, !this.hasChildrenToDraw());
     this.drawChildren(context);
-    this.cache = { surface, trueX: b.minX, trueY: b.minY };
+    this.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
   }
 
   /** The node's own transform T(x, y) · R(rotation) · S(scaleX, scaleY). */

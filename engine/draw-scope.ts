@@ -76,16 +76,20 @@ export class ChildDrawScope {
     if (alpha !== 1) context.globalAlpha = inherited;
   }
 
-  /** Sets the transform the children start from to a node's own, when the surface was set to exactly that. */
-  setMatrixOf(node: DisplayObject): void {
+  /**
+   * Sets the transform the children start from to a node's own after a uniform scale by `ratio`, when the
+   * surface was set to exactly that (`transformSurface` outright).
+   */
+  setMatrixOf(node: DisplayObject, ratio = 1): void {
     const c = node._cos;
     const s = node._sin;
-    this.a = c * node._scaleX;
-    this.b = s * node._scaleX;
-    this.c = -s * node._scaleY;
-    this.d = c * node._scaleY;
-    this.e = node._x;
-    this.f = node._y;
+    // Grouped as transformSurface groups them, so the two give the very same numbers.
+    this.a = ratio * (c * node._scaleX);
+    this.b = ratio * (s * node._scaleX);
+    this.c = ratio * (-s * node._scaleY);
+    this.d = ratio * (c * node._scaleY);
+    this.e = ratio * node._x;
+    this.f = ratio * node._y;
     this.hasMatrix = true;
   }
 

@@ -67,6 +67,10 @@ export interface Host {
    * so (desktop browsers).
    */
   standalone(): boolean | undefined;
+  /** Device pixels per CSS pixel of the screen (browser zoom included). */
+  pixelRatio(): number;
+  /** Calls `callback` at every change of `pixelRatio()`: browser zoom, the window moved to another screen. */
+  onPixelRatioChange(callback: () => void): void;
   /** Calls `callback` once the page has loaded (at once, on a later turn, if it already has). */
   onPageLoad(callback: () => void): void;
 }

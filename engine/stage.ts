@@ -18,7 +18,7 @@ import {
   stageArea,
 } from "./areas";
 import { failureText, type MouseEvent, type TouchEvent, trace } from "./core";
-import { Sprite } from "./display";
+import { type DisplayObject, DisplayObjectContainer, Sprite } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
 import { getHost, type Host } from "./host";
 import {
@@ -41,6 +41,19 @@ import {
 } from "./overlay";
 import { canUsePlan } from "./replay";
 import { type Surface, toRgb } from "./surface";
+
+/** Drops the cached pictures of a subtree, keeping their surfaces for the next ones (the bounds stay valid). */
+function dropCachedPictures(node: DisplayObject): void {
+  const cache = node.cache;
+  if (cache) {
+    node._spareSurface = cache.surface;
+    node.cache = undefined;
+  }
+  if (node instanceof DisplayObjectContainer) {
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) dropCachedPictures(children[i]);
+  }
+}
 
 /** A frame over this share of the period costs the next frame its drawing. */
 const LAG_FACTOR = 1.1;
@@ -109,8 +122,15 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   /** The nine surface handlers, by host event name; a layer's surface is given its creator's. */
   _handlers: Record<SurfaceEventName, (event: Event) => void>;
 
-  /** Set while the frame draws the stage from the identity transform (see `applyTransform`). */
-  private _drawnFromIdentity = false;
+  /**
+   * Set while the frame draws the stage from the plain ratio transform (scale `pixelRatio`, no translation) that
+   * it set itself (see `applyTransform`).
+   */
+  private _drawnFromRatio = false;
+  private _pixelRatio = 1;
+  /** The displayed size last given to `resizeSurface`, in CSS pixels. */
+  private _surfaceWidth: number | undefined;
+  private _surfaceHeight: number | undefined;
   private _background: number | undefined;
   /** The colour text of `background`, made once when it is set rather than every frame. */
   private _backgroundFill = "";
@@ -176,21 +196,77 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   }
 
   /**
-   * Drawn from the identity, the stage sets its own transform outright (the same transform as multiplying it in),
-   * and its children take that as the transform they start from.
+   * Device pixels per CSS pixel of the surface's backing store (1 by default). Each frame draws the tree scaled
+   * by it, so a backing store `pixelRatio` times the displayed size draws sharp on a high-density screen; every
+   * position the stage reports, `stageWidth` and `stageHeight` stay in CSS pixels. A new value re-sizes the
+   * backing store from the displayed size last given to `resizeSurface` (else from the surface's size as it
+   * stands), drops the cached pictures below the stage, and reaches every layer.
+   *
+   * ```ts
+   * stage.pixelRatio = Math.min(getHost().pixelRatio(), 3);
+   * ```
+   */
+  get pixelRatio(): number {
+    return this._pixelRatio;
+  }
+  set pixelRatio(value: number) {
+    if (!(value > 0 && Number.isFinite(value))) {
+      throw new RangeError(`Stage: the pixel ratio must be a positive number, not ${value}`);
+    }
+    if (value === this._pixelRatio) return;
+    const canvas = this._canvas;
+    const width = this._surfaceWidth ?? canvas.width / this._pixelRatio;
+    const height = this._surfaceHeight ?? canvas.height / this._pixelRatio;
+    this._pixelRatio = value;
+    this.resizeSurface(width, height);
+    dropCachedPictures(this);
+    const layers = this._layers;
+    if (layers) for (const layer of layers) layer.pixelRatio = value;
+  }
+
+  /**
+   * Sets the surface's displayed size, in whole CSS pixels (fractions dropped), and its backing store to that
+   * size times `pixelRatio`. `stageWidth` and `stageHeight` are the caller's to set.
+   */
+  resizeSurface(width: number, height: number): void {
+    const w = Math.floor(width);
+    const h = Math.floor(height);
+    this._surfaceWidth = w;
+    this._surfaceHeight = h;
+    const canvas = this._canvas;
+    canvas.style.width = `${w}px`;
+    canvas.style.height = `${h}px`;
+    canvas.width = Math.floor(w * this._pixelRatio);
+    canvas.height = Math.floor(h * this._pixelRatio);
+  }
+
+  /**
+   * Drawn from the ratio transform, the stage sets its own transform outright (the same transform as multiplying
+   * it in), and its children take that as the transform they start from.
    */
   override applyTransform(context: Surface): void {
-    if (!this._drawnFromIdentity) {
+    if (!this._drawnFromRatio) {
       super.applyTransform(context);
       return;
     }
     context.globalAlpha *= this._alpha;
-    this.transformSurface(context, true);
+    this.transformSurface(context, true, this._pixelRatio);
   }
 
   override prepareChildScope(scope: ChildDrawScope): void {
-    if (!this._drawnFromIdentity || this.applyTransform !== Stage.prototype.applyTransform) return;
-    scope.setMatrixOf(this);
+    if (!this._drawnFromRatio || this.applyTransform !== Stage.prototype.applyTransform) return;
+    scope.setMatrixOf(this, this._pixelRatio);
+  }
+
+  /**
+   * Sets the surface's transform to the ratio scale, where drawing in CSS pixels begins: outright on a real
+   * canvas; elsewhere (a tracing context, which keeps no transform to set back to) multiplied in, and not at all
+   * at ratio 1, so that such a log shows the calls of the scene alone.
+   */
+  private applyRatio(context: Surface, real: boolean): void {
+    const r = this._pixelRatio;
+    if (real) context.setTransform(r, 0, 0, r, 0, 0);
+    else if (r !== 1) context.transform(r, 0, 0, r, 0, 0);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -286,12 +362,12 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
       applyRemovedAreas(this);
 
       const context = this._context;
+      const real = canUsePlan(context);
       if (!this._skipNext) {
         context.globalAlpha = 1;
-        // On a real canvas the frame starts from the identity transform: the whole surface is cleared, and the
-        // stage's children know the transform they start from without reading it back.
-        const fromIdentity = canUsePlan(context);
-        if (fromIdentity) context.setTransform(1, 0, 0, 1, 0, 0);
+        // On a real canvas the frame clears the whole backing store from the identity, then draws from the ratio
+        // transform, which the stage's children then know without reading it back.
+        if (real) context.setTransform(1, 0, 0, 1, 0, 0);
         const canvas = this._canvas;
         if (this._background !== undefined) {
           context.fillStyle = this._backgroundFill;
@@ -299,11 +375,15 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
         } else {
           context.clearRect(0, 0, canvas.width, canvas.height);
         }
-        this._drawnFromIdentity = fromIdentity;
+        const multiplied = !real && this._pixelRatio !== 1;
+        if (multiplied) context.save();
+        if (this._pixelRatio !== 1) this.applyRatio(context, real);
+        this._drawnFromRatio = real;
         try {
           this.draw(context);
         } finally {
-          this._drawnFromIdentity = false;
+          this._drawnFromRatio = false;
+          if (multiplied) context.restore();
         }
       }
 
@@ -314,6 +394,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
       if (this.ratio) {
         const modelWidth = (modelTime * this.stageWidth) / period;
         context.save();
+        this.applyRatio(context, real);
         context.fillStyle = "green";
         context.fillRect(0, 0, modelWidth, 15);
         context.fillStyle = "red";
@@ -351,6 +432,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this._focusLostDrawn = true;
     const context = this._context;
     context.save();
+    this.applyRatio(context, canUsePlan(context));
     context.fillStyle = "#ffffff";
     context.translate(this.stageWidth / 2, this.stageHeight / 2);
     context.beginPath();
@@ -384,6 +466,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     else host.body().appendChild(canvas);
 
     const layer = new Stage(id, this.frameRate, this.stageWidth, this.stageHeight);
+    if (this._pixelRatio !== 1) layer.pixelRatio = this._pixelRatio;
     applySurfaceHandlers(canvas, this._handlers);
     layer.requiresFocus = this.requiresFocus;
     layer.scaleX = this.scaleX;

@@ -68,7 +68,7 @@ describe("property writes", () => {
     const mid = root.addChild(new Sprite());
     const leaf = mid.addChild(new Sprite());
     leaf.addChild(box(0, 0, 10, 10));
-    const picture = { surface: host.createCanvas(1, 1), trueX: 0, trueY: 0 };
+    const picture = { surface: host.createCanvas(1, 1), trueX: 0, trueY: 0, ratio: 1 };
     for (const node of [root, mid, leaf]) {
       void node.width;
       node.extrems();

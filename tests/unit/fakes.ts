@@ -381,6 +381,20 @@ export class FakeHost implements Host {
   standalone(): boolean | undefined {
     return this.isStandalone;
   }
+  /** The screen's pixel ratio; `firePixelRatioChange` tells the listeners of a change. */
+  ratio = 1;
+  pixelRatioCallbacks: (() => void)[] = [];
+  pixelRatio(): number {
+    return this.ratio;
+  }
+  onPixelRatioChange(callback: () => void): void {
+    this.pixelRatioCallbacks.push(callback);
+  }
+  /** Sets `ratio` when given, then calls every pixel-ratio listener, as a zoom or a move to another screen does. */
+  firePixelRatioChange(ratio?: number): void {
+    if (ratio !== undefined) this.ratio = ratio;
+    for (const callback of [...this.pixelRatioCallbacks]) callback();
+  }
   onPageLoad(callback: () => void): void {
     this.loadCallbacks.push(callback);
   }
