@@ -253,8 +253,9 @@ export function createBrowserMediaBridge(options: BrowserMediaOptions = {}): Pho
     const started = element.play();
     // Old browsers return nothing from play().
     started?.catch((error: unknown) => {
-      // Pausing for a hidden page interrupts a start still under way; that is no failure.
-      if (pausedWhileHidden.has(element)) return;
+      // Only hiding the page pauses an element, and a pause interrupts a start still under way with an
+      // AbortError; the page may be shown again before the rejection arrives. That is no failure.
+      if ((error as { name?: unknown } | null)?.name === "AbortError") return;
       const fail = playing.get(element);
       finishElement(element);
       fail?.(error);
