@@ -46,6 +46,9 @@ export const assetFiles: readonly AssetFile[] = [
   { path: "img/popup.png", make: png(ui.welcomeCard) },
   { path: "img/favicon-small.png", make: png(() => ui.homeIcon(57)) },
   { path: "img/favicon.png", make: png(() => ui.homeIcon(114)) },
+  { path: "img/icon-192.png", make: png(() => ui.homeIcon(192)) },
+  { path: "img/icon-512.png", make: png(() => ui.homeIcon(512)) },
+  { path: "img/icon-maskable-512.png", make: png(() => ui.maskableIcon(512)) },
   { path: "sound/Shoot5.mp3", make: () => encodeMp3(kick(5), 128) },
   { path: "sound/Ambiance_stade01.mp3", make: () => encodeMp3(crowd(1), 96) },
 ];

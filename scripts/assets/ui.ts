@@ -431,3 +431,23 @@ export function homeIcon(size: number): Canvas {
   drawBall(g, 57 * k, 68 * k, 34 * k, Math.max(1.5, 3.5 * k));
   return c;
 }
+
+/**
+ * The home-screen icon for launchers that cut icons to a shape of their own (circle, squircle…): the art sits
+ * inside the central circle of 80% of the side that every such shape keeps, and the grass stripes run on to the
+ * edges in step with the art's own, so no cut shows a border.
+ */
+export function maskableIcon(size: number): Canvas {
+  const [c, g] = canvas(size, size);
+  const inner = Math.round(size * 0.56);
+  const offset = Math.round((size - inner) / 2);
+  const stripe = (19 * inner) / 114;
+  g.fillStyle = palette.grass;
+  g.fillRect(0, 0, size, size);
+  g.fillStyle = palette.grassLight;
+  for (let x = offset - 2 * stripe * Math.ceil(offset / (2 * stripe)); x < size; x += 2 * stripe) {
+    g.fillRect(x, 0, stripe, size);
+  }
+  g.drawImage(homeIcon(inner), offset, offset);
+  return c;
+}

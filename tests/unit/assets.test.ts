@@ -54,7 +54,13 @@ const pictures: readonly Picture[] = [
   { path: "img/popup.png", size: [546, 341] },
   { path: "img/favicon-small.png", size: [57, 57] },
   { path: "img/favicon.png", size: [114, 114] },
+  { path: "img/icon-192.png", size: [192, 192] },
+  { path: "img/icon-512.png", size: [512, 512] },
+  { path: "img/icon-maskable-512.png", size: [512, 512] },
 ];
+
+/** The manifest's icons: the browser installs them, the game never draws them. */
+const installIcons: readonly string[] = ["img/icon-192.png", "img/icon-512.png", "img/icon-maskable-512.png"];
 
 const sounds = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"] as const;
 
@@ -188,10 +194,18 @@ describe("asset files", () => {
     expect(stream.frames).toBeGreaterThan(10);
   });
 
-  it("stays within the budget: 1.5 MB in all, the background under 250 KB", () => {
-    const sizes = [...pictures.map((p) => p.path), ...sounds].map((path) => read(path).length);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1.5e6);
+  it("stays within the budget: 1.5 MB for the game, the background under 250 KB, the install icons under 128 KB", () => {
+    const total = (paths: readonly string[]) => paths.reduce((sum, path) => sum + read(path).length, 0);
+    const paths = pictures.map((p) => p.path);
+    expect(total([...paths.filter((p) => !installIcons.includes(p)), ...sounds])).toBeLessThan(1.5e6);
     expect(read("img/bg.jpg").length).toBeLessThan(250e3);
+    expect(total(installIcons)).toBeLessThan(128 * 1024);
+  });
+
+  it.each(installIcons)("%s is opaque to its corners, as launchers expect of an icon", async (path) => {
+    const { data, width, height } = await pixels(read(path));
+    const corners = [0, width - 1].flatMap((x) => [0, height - 1].map((y) => data[(y * width + x) * 4 + 3]));
+    expect(corners).toEqual([255, 255, 255, 255]);
   });
 
   it("has sounds of the lengths asked for: a kick under half a second, a crowd of 10 to 15 seconds", () => {
