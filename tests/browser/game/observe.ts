@@ -1,0 +1,149 @@
+/**
+ * What the game draws, observed in the page: an init script wraps the surface's drawImage, fillText and
+ * clearRect so that each frame of the game's surface is kept as the list of pictures (file name, transform) and
+ * texts drawn in it; a full-surface clear starts a new frame. It also seeds Math.random, counts sound starts
+ * and records dialogs and log lines, so a test can judge a whole session from outside.
+ */
+import type { Dialog, Page } from "playwright-core";
+
+export interface Drawn {
+  /** Image file as "folder/name.png", or "canvas" for an off-screen picture. */
+  src: string;
+  /** The surface transform at the call, in device pixels. */
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+  alpha: number;
+  /** The destination corner passed to drawImage, in the node's own units. */
+  dx: number;
+  dy: number;
+}
+
+export interface Frame {
+  /** How many frames were drawn before this one. */
+  n: number;
+  /** The page clock when the frame began drawing, in ms. */
+  t: number;
+  images: Drawn[];
+  texts: string[];
+}
+
+declare global {
+  interface Window {
+    __frames: Frame[];
+    __frameCount: number;
+    __sounds: number[];
+    __logs: string[];
+  }
+}
+
+/** Installed before any of the page's scripts. `seed` makes Math.random a fixed sequence. */
+export function observer(seed: number): string {
+  return `(${install.toString()})(${seed});`;
+}
+
+function install(seed: number): void {
+  let state = seed >>> 0;
+  Math.random = () => {
+    // mulberry32: a small, well-mixed 32-bit generator
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  window.__frames = [];
+  window.__frameCount = 0;
+  window.__sounds = [];
+  window.__logs = [];
+  const fresh = (): Frame => ({ n: window.__frameCount, t: performance.now(), images: [], texts: [] });
+  let current: Frame = fresh();
+  const proto = CanvasRenderingContext2D.prototype;
+  const isGame = (c: CanvasRenderingContext2D) => c.canvas.id === "canvas_zorvik";
+  const drawImage = proto.drawImage as (...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (isGame(this)) {
+      const source = args[0] as { src?: string };
+      const m = this.getTransform();
+      const src = source.src ? source.src.split("/").slice(-2).join("/") : "canvas";
+      const corner = args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]];
+      current.images.push({
+        src,
+        a: m.a,
+        b: m.b,
+        c: m.c,
+        d: m.d,
+        e: m.e,
+        f: m.f,
+        alpha: this.globalAlpha,
+        dx: corner[0] as number,
+        dy: corner[1] as number,
+      });
+    }
+    drawImage.apply(this, args);
+  } as typeof proto.drawImage;
+  const fillText = proto.fillText;
+  proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, w?: number) {
+    if (isGame(this)) current.texts.push(text);
+    if (w === undefined) fillText.call(this, text, x, y);
+    else fillText.call(this, text, x, y, w);
+  };
+  const clearRect = proto.clearRect;
+  proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+    if (isGame(this) && x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height) {
+      if (current.images.length > 0 || current.texts.length > 0) {
+        window.__frames.push(current);
+        window.__frameCount++;
+        if (window.__frames.length > 300) window.__frames.shift();
+      }
+      current = fresh();
+    }
+    clearRect.call(this, x, y, w, h);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    window.__sounds.push(Math.round((this.buffer?.duration ?? 0) * 10) / 10);
+    return start.apply(this, args as []);
+  };
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    window.__logs.push(args.map(String).join(" "));
+    log.apply(console, args);
+  };
+}
+
+/** Every dialog of the page, answered by `answer` (accept unless it says no). */
+export function recordDialogs(page: Page, answer: (d: Dialog) => boolean = () => true): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void (answer(dialog) ? dialog.accept() : dialog.dismiss());
+  });
+  return seen;
+}
+
+/** The newest complete frame drawn after frame number `after`. */
+export async function frameAfter(page: Page, after: number): Promise<{ frame: Frame; count: number }> {
+  await page.waitForFunction((n) => window.__frameCount > n + 1, after);
+  return page.evaluate(() => ({
+    frame: window.__frames[window.__frames.length - 1],
+    count: window.__frameCount,
+  }));
+}
+
+export async function frameCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__frameCount);
+}
+
+/** The latest frame, after at least two more have been drawn (so it shows what the last action did). */
+export async function nextFrame(page: Page): Promise<Frame> {
+  return (await frameAfter(page, await frameCount(page))).frame;
+}
+
+/** The pictures of a frame by file, in drawing order. */
+export function pictures(frame: Frame): string[] {
+  return frame.images.map((i) => i.src);
+}
