@@ -103,6 +103,27 @@ describeBrowser("the game on a phone", () => {
   });
 });
 
+describeBrowser("the game at every pixel density", () => {
+  it.each([1, 2, 3])(
+    "draws at %i device pixels per CSS pixel and maps taps to the same logical point",
+    async (r) => {
+      const s = await start({ ...phone, deviceScaleFactor: r });
+      const size = await s.page.evaluate(() => {
+        const c = document.getElementById("canvas_zorvik") as HTMLCanvasElement;
+        return [c.width, c.height, c.getBoundingClientRect().width];
+      });
+      expect(size).toEqual([585 * r, 390 * r, 585]);
+      const welcome = await latestFrame(s.page);
+      // The background fills the backing store: the stage's transform is the fitting scale times the ratio.
+      expect(welcome.images[0]).toMatchObject({ src: "img/bg.jpg", a: (585 / 960) * r, e: 0 });
+      await tapTo(s, 930, 620, isMenu);
+      // The Play button's bottom-right corner, inside by a fraction of a unit.
+      await tapTo(s, 559, 419, isGame);
+      await s.page.context().close();
+    },
+  );
+});
+
 describeBrowser("the game on a desktop", () => {
   it("starts with no alert, shows the stored best score and shoots by mouse", async () => {
     const s = await start(desktop, { cookies: [{ name: "best", value: "7" }] });
