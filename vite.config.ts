@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type PreviewServer } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -25,11 +26,98 @@ function copyRuntimeAssets(): Plugin {
   };
 }
 
+/**
+ * What a static host should send, and what the preview server sends: the bundles carry a content hash in their
+ * names and never change, everything else (the page, the service worker, the manifest, the pictures and sounds
+ * the game names by path) is checked again on each use, so a new build is seen at once.
+ */
+function cacheControl(path: string): string {
+  return /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+function cachingHeaders(): Plugin {
+  return {
+    name: "caching-headers",
+    configurePreviewServer(server: PreviewServer) {
+      server.middlewares.use((req, res, next) => {
+        res.setHeader("Cache-Control", cacheControl(new URL(req.url ?? "/", "http://host").pathname));
+        next();
+      });
+    },
+  };
+}
+
+/** The game page's web app manifest; every address in it is relative to the page's folder. */
+const webManifest = {
+  id: "./",
+  name: "Zorvik Kick!",
+  short_name: "Zorvik Kick",
+  description: "Tirs au but : glissez le doigt depuis le ballon pour tirer.",
+  lang: "fr",
+  start_url: "./",
+  scope: "./",
+  display: "fullscreen",
+  orientation: "landscape",
+  background_color: "#000000",
+  theme_color: "#000000",
+  icons: [
+    { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "img/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+function webAppManifest(): Plugin {
+  return {
+    name: "web-app-manifest",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: `${JSON.stringify(webManifest, null, 2)}\n`,
+      });
+    },
+  };
+}
+
+/**
+ * The game as an installable app that starts with no network after one visit. The service worker precaches the
+ * game page and every file it uses, each with a revision; a new build's worker waits until no page of the old
+ * one is open, so one run never mixes two builds. It routes nothing else: other origins and the examples page
+ * go to the network as they would without it.
+ */
+function offlineGame(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    // The manifest is written by webAppManifest(): the plugin would link it from the examples page too.
+    manifest: false,
+    workbox: {
+      globPatterns: [
+        "index.html",
+        "manifest.webmanifest",
+        "assets/*.{js,css}",
+        "img/**/*.{png,jpg}",
+        "sound/*.mp3",
+      ],
+      globIgnores: ["assets/examples-*"],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // The game's own files are small; the limit only guards against a stray large file.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [copyRuntimeAssets()],
+  // The copy comes first: the service worker's list is made from the written folder, pictures and sounds included.
+  plugins: [copyRuntimeAssets(), webAppManifest(), ...offlineGame(), cachingHeaders()],
   server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
   preview: { host: "127.0.0.1" },
   build: {

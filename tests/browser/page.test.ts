@@ -83,6 +83,7 @@ describeBrowser("the game page", () => {
       { element: "html", padding: ["0px", "0px", "0px", "0px"], margin: ["0px", "0px"] },
       { element: "zorvik", padding: ["0px", "0px", "0px", "0px"], margin: ["0px", "0px"] },
       { element: "canvas_zorvik", padding: ["0px", "0px", "0px", "0px"], margin: ["0px", "300px"] },
+      { element: "noscript", padding: ["0px", "0px", "0px", "0px"], margin: ["0px", "0px"] },
       { element: "body", padding: ["0px", "0px", "0px", "0px"], margin: ["0px", "0px"] },
     ]);
     await page.context().close();

@@ -1,0 +1,150 @@
+/**
+ * The game on an emulated phone, driven with real touch input through the browser's protocol, and watched from
+ * outside: an init script notes, for each frame of the game's surface, the pictures drawn in it and where the
+ * ball was drawn, so a test can tell the welcome screen, the menu and a ball in flight apart.
+ */
+import type { BrowserContextOptions, CDPSession, Page } from "playwright-core";
+
+/** A landscape phone: touch, mobile viewport rules, a dense screen. */
+export const phone: BrowserContextOptions = {
+  viewport: { width: 844, height: 390 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+};
+
+declare global {
+  interface Window {
+    /** Surface frames drawn so far. */
+    __drawn: number;
+    /** Pictures of the newest complete frame, by file name ("popup.png"). */
+    __lastFrame: string[];
+    /** Every picture drawn so far, by file name. */
+    __everDrawn: string[];
+    /** Where the ball's centre was drawn in the newest frame, in device pixels of the surface; null if not drawn. */
+    __ball: [number, number] | null;
+    /** Content-Security-Policy violations reported to the page. */
+    __violations: string[];
+  }
+}
+
+function watch(): void {
+  window.__drawn = 0;
+  window.__lastFrame = [];
+  window.__everDrawn = [];
+  window.__ball = null;
+  window.__violations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    window.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
+  });
+  let frame: string[] = [];
+  let ball: [number, number] | null = null;
+  const proto = CanvasRenderingContext2D.prototype;
+  const drawImage = proto.drawImage as (...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const src = (args[0] as { src?: string }).src;
+    if (this.canvas.id === "canvas_zorvik" && src) {
+      const name = src.split("/").pop() ?? src;
+      frame.push(name);
+      if (!window.__everDrawn.includes(name)) window.__everDrawn.push(name);
+      if (name === "ballon.png") {
+        const m = this.getTransform();
+        ball = [m.e, m.f];
+      }
+    }
+    drawImage.apply(this, args);
+  } as typeof proto.drawImage;
+  // Each frame starts by clearing or filling the whole backing store.
+  const starts = (c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) =>
+    c.canvas.id === "canvas_zorvik" && x === 0 && y === 0 && w === c.canvas.width && h === c.canvas.height;
+  const endFrame = () => {
+    if (frame.length > 0) {
+      window.__lastFrame = frame;
+      window.__ball = ball;
+      window.__drawn++;
+    }
+    frame = [];
+    ball = null;
+  };
+  for (const method of ["clearRect", "fillRect"] as const) {
+    const original = proto[method];
+    proto[method] = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+      if (starts(this, x, y, w, h)) endFrame();
+      original.call(this, x, y, w, h);
+    };
+  }
+}
+
+/** The init script for `openGame`. */
+export const watcher = `(${watch.toString()})();`;
+
+/** Resolves once a complete frame shows `picture` (or, with `shown` false, a frame without it). */
+export async function untilFrame(page: Page, picture: string, shown = true): Promise<void> {
+  await page.waitForFunction(
+    ([p, s]) => window.__lastFrame.includes(p as string) === s,
+    [picture, shown] as const,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+export function drawnFrames(page: Page): Promise<number> {
+  return page.evaluate(() => window.__drawn);
+}
+
+/** A logical point of the 960 × 640 scene in page coordinates, from where the surface sits now. */
+export async function pagePoint(page: Page, x: number, y: number): Promise<[number, number]> {
+  const box = await page.locator("#canvas_zorvik").boundingBox();
+  if (!box) throw new Error("no game surface");
+  return [box.x + (x * box.width) / 960, box.y + (y * box.height) / 640];
+}
+
+type TouchType = "touchStart" | "touchMove" | "touchEnd";
+
+/** Sends one touch event of one or more fingers, in page coordinates, as a touch screen would. */
+export async function touch(cdp: CDPSession, type: TouchType, points: [number, number][]): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : points.map(([x, y], id) => ({ x, y, id })),
+  });
+}
+
+/** A finger pressed at `from`, moved to `to` in `steps` moves, and lifted. */
+export async function swipe(
+  cdp: CDPSession,
+  from: [number, number],
+  to: [number, number],
+  steps = 6,
+): Promise<void> {
+  await touch(cdp, "touchStart", [from]);
+  for (let i = 1; i <= steps; i++) {
+    const k = i / steps;
+    await touch(cdp, "touchMove", [[from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k]]);
+  }
+  await touch(cdp, "touchEnd", []);
+}
+
+export async function tapAt(cdp: CDPSession, at: [number, number]): Promise<void> {
+  await touch(cdp, "touchStart", [at]);
+  await touch(cdp, "touchEnd", []);
+}
+
+/** From the welcome screen to the pitch: a tap anywhere for the menu, a tap on Play. */
+export async function toPitch(page: Page, cdp: CDPSession): Promise<void> {
+  await untilFrame(page, "popup.png");
+  await tapAt(cdp, await pagePoint(page, 480, 200));
+  await untilFrame(page, "jouer.png");
+  await tapAt(cdp, await pagePoint(page, 380, 375));
+  await untilFrame(page, "jouer.png", false);
+  await untilFrame(page, "ballon.png");
+}
+
+/** A swipe from the ball straight up to the goal; resolves once the ball has left its spot. */
+export async function shoot(page: Page, cdp: CDPSession): Promise<void> {
+  const rest = await page.evaluate(() => window.__ball);
+  await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
+  await page.waitForFunction((r) => window.__ball !== null && window.__ball[1] !== r?.[1], rest, {
+    timeout: 10_000,
+  });
+}

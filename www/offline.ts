@@ -1,0 +1,14 @@
+/**
+ * The service worker that keeps the game playable with no network. It is registered once the game's pictures
+ * are in, so that its precache, which fetches every file again under a revisioned address, never competes with
+ * the first start for a slow network.
+ */
+export function registerServiceWorker(): void {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  // Relative to the page, so the worker and its scope are the page's own folder wherever the site puts it.
+  workers.register("sw.js").catch((error: unknown) => {
+    // A page served without a build (no sw.js) or a browser that refuses workers plays on, online only.
+    console.warn("service worker not registered:", error instanceof Error ? error.message : error);
+  });
+}
