@@ -15,6 +15,7 @@ const pagesRoot = resolve(here, "pages");
 
 export const easelScript = resolve(projectRoot, "node_modules/easeljs/lib/easeljs.min.js");
 export const konvaScript = resolve(projectRoot, "node_modules/konva/konva.min.js");
+export const phaserScript = resolve(projectRoot, "node_modules/phaser/dist/phaser.min.js");
 
 /** Builds one page per library into `outDir`; `outDir` is emptied first. */
 export async function buildPages(outDir: string, libraries: readonly LibraryId[]): Promise<void> {
@@ -54,7 +55,7 @@ function sizeOf(code: Buffer | string): SizeReport {
 /** The engine's public entry built alone as a minified library, next to the peers' own minified scripts. */
 export async function librarySizes(
   outDir: string,
-): Promise<Record<"engine" | "easeljs" | "konva", SizeReport>> {
+): Promise<Record<"engine" | "easeljs" | "konva" | "phaser", SizeReport>> {
   await build({
     configFile: false,
     root: projectRoot,
@@ -77,5 +78,6 @@ export async function librarySizes(
     engine: sizeOf(readFileSync(resolve(outDir, "engine.js"))),
     easeljs: sizeOf(readFileSync(easelScript)),
     konva: sizeOf(readFileSync(konvaScript)),
+    phaser: sizeOf(readFileSync(phaserScript)),
   };
 }

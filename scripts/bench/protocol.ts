@@ -4,7 +4,7 @@
  */
 
 /** The columns of the table, in the order they are shown. */
-export const libraries = ["engine", "floor", "floor-path2d", "easeljs", "konva"] as const;
+export const libraries = ["engine", "floor", "floor-path2d", "easeljs", "konva", "phaser"] as const;
 export type LibraryId = (typeof libraries)[number];
 
 export const libraryTitles: Record<LibraryId, string> = {
@@ -13,6 +13,7 @@ export const libraryTitles: Record<LibraryId, string> = {
   "floor-path2d": "floor with Path2D",
   easeljs: "EaselJS",
   konva: "Konva",
+  phaser: "Phaser 3",
 };
 
 export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree"] as const;

@@ -61,7 +61,7 @@ export interface BenchReport {
     /** Whether each browser was held to two CPUs of its own. */
     pinned: boolean;
   };
-  sizes: Record<"engine" | "easeljs" | "konva", SizeReport>;
+  sizes: Record<"engine" | "easeljs" | "konva" | "phaser", SizeReport>;
   cells: CellReport[];
   allocations: AllocationReport[];
   minutes: number;
@@ -226,6 +226,7 @@ export function markdownReport(report: BenchReport): string {
     ["engine", "our engine (whole public entry)"],
     ["konva", "Konva (konva.min.js)"],
     ["easeljs", "EaselJS (easeljs.min.js)"],
+    ["phaser", "Phaser 3 (phaser.min.js, the whole framework)"],
   ] as const) {
     const s = report.sizes[name];
     out.push(`| ${title} | ${kb(s.minified)} | ${kb(s.gzipped)} |`);
