@@ -62,7 +62,7 @@ const mentionsLegales = [
   "RCS Nulle-Part 000 000 000 - TVA intracommunautaire FR 00 000000000",
   "Siège : 1 rue de l'Exemple, 00000 Nulle-Part - Téléphone : 00 00 00 00 00",
   "Directeur de la publication : Jean Exemple\n",
-  "Hébergeur : Hébergement Imaginaire SARL, 2 avenue du Serveur Fictif, 00000 Nulle-Part",
+  "Hébergeur : Hébergement Fictif SARL, 2 avenue du Serveur, 00000 Nulle-Part",
   "RCS Nulle-Part 111 111 111 - Téléphone : 00 00 00 00 01\n",
   "Contacts clients :",
   "Pour nous écrire, voici notre adresse postale :",
