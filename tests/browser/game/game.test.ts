@@ -74,6 +74,13 @@ describeBrowser("the game on a phone", () => {
     const terms = await tapTo(s, 420, 550, isTerms);
     expect(drew(terms, "img/retour2.png")).toBe(true);
     expect(terms.texts).toContain("    00000 Nulle-Part");
+    // Every line of the terms fits in the white box: 600 units wide, the text starting 10 units in.
+    const widths = await page.evaluate((lines) => {
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.font = "12pt Arial";
+      return lines.map((line) => context.measureText(line).width);
+    }, terms.texts);
+    expect(Math.max(...widths)).toBeLessThan(580);
     await tapTo(s, 900, 60, isMenu);
 
     const game = await tapTo(s, 220, 350, isGame);
