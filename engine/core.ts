@@ -152,23 +152,92 @@ export type Listener<T = unknown> = {
   bivarianceHack(this: T, event?: Event): void;
 }["bivarianceHack"];
 
+/**
+ * The record that each event type of the engine carries to its listeners, so that a listener added for one of
+ * these types gets its record typed without a cast; `undefined` where the engine sends no record. A record may
+ * still be missing when a program dispatches the type itself without one.
+ *
+ * ```ts
+ * stage.addEventListener("touchmove", (e) => trace(e.touches[0].stageX));
+ * ```
+ */
+export interface EngineEventMap {
+  enterframe: undefined;
+  addedtostage: undefined;
+  removedfromstage: undefined;
+  mousedown: MouseEvent;
+  mouseup: MouseEvent;
+  mousemove: MouseEvent;
+  mouseclick: MouseEvent;
+  mouseover: MouseEvent;
+  mouseout: MouseEvent;
+  /** `wheelDelta` and `detail` are set on these records. */
+  mousewheel: MouseEvent;
+  keydown: KeyboardEvent;
+  keyup: KeyboardEvent;
+  keypress: KeyboardEvent;
+  touchstart: TouchEvent;
+  touchmove: TouchEvent;
+  touchend: TouchEvent;
+  focuslost: undefined;
+  focusgained: undefined;
+  windowfocuslost: undefined;
+  windowfocusgained: undefined;
+  tweenprogress: undefined;
+  tweenstop: undefined;
+  timelineend: undefined;
+  receivedfocus: undefined;
+  lostfocus: undefined;
+  soundplay: undefined;
+  soundpause: undefined;
+  soundend: undefined;
+  dragstart: MouseEvent;
+  dragmove: MouseEvent;
+  dragdrop: MouseEvent;
+}
+
+/** An event type of the engine: a key of {@link EngineEventMap}. */
+export type EngineEventType = keyof EngineEventMap;
+
+/** A listener for one of the engine's event types, called with the dispatcher as `this` and the typed record. */
+export type EngineListener<T, K extends EngineEventType> = (this: T, event: EngineEventMap[K]) => void;
+
+/** The listener an event type takes: typed for the engine's own types, a plain {@link Listener} for the others. */
+export type ListenerOf<T, K extends string> = K extends EngineEventType ? EngineListener<T, K> : Listener<T>;
+
+/**
+ * The base of everything that sends events: listener lists by event type, called in the order they were added.
+ *
+ * ```ts
+ * const button = new Sprite();
+ * button.addEventListener("mouseclick", (e) => trace(`clicked at ${e.stageX}, ${e.stageY}`));
+ * button.addEventListener("scored", () => trace("a custom type takes any text"));
+ * button.dispatchEvent("scored");
+ * ```
+ */
 export class EventDispatcher {
   /** Listener lists by event type; a list stays once created, possibly empty. */
-  _eventListeners = new Map<string, Listener<this>[]>();
+  _eventListeners: Map<string, Listener<this>[]> = new Map();
 
-  addEventListener(eventType: string, listener: Listener<this>): void {
+  /**
+   * Adds a listener for an event type. For the engine's own types (see {@link EngineEventMap}) the listener's
+   * record is typed; any other text is a custom type whose listener gets whatever record its dispatcher sends.
+   * The same listener added twice is called twice.
+   */
+  addEventListener<K extends string>(eventType: K, listener: ListenerOf<this, K>): void {
     let list = this._eventListeners.get(eventType);
     if (!list) {
       list = [];
       this._eventListeners.set(eventType, list);
     }
-    list.push(listener);
+    list.push(listener as Listener<this>);
   }
 
-  removeEventListener(eventType: string, listener: Listener<this>): void {
+  /** Removes the first registration of a listener for an event type; an unknown listener is ignored. */
+  removeEventListener<K extends string>(eventType: K, listener: ListenerOf<this, K>): void {
     const list = this._eventListeners.get(eventType);
     if (!list) return;
-    const index = list.indexOf(listener);
+    const index = list.indexOf(listener as Listener<this>);
     if (index >= 0) list.splice(index, 1);
   }
 

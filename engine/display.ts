@@ -3,7 +3,7 @@
  * hold ordered children, bounds cached on containers and invalidated up the tree, optional cached pictures, and
  * the per-frame "enterframe" pass.
  */
-import { EventDispatcher, type Listener, Matrix, type Point, trace } from "./core";
+import { EventDispatcher, type ListenerOf, Matrix, type Point, trace } from "./core";
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
@@ -198,12 +198,12 @@ export class DisplayObject extends EventDispatcher {
    */
   _frameListeners = 0;
 
-  override addEventListener(eventType: string, listener: Listener<this>): void {
+  override addEventListener<K extends string>(eventType: K, listener: ListenerOf<this, K>): void {
     super.addEventListener(eventType, listener);
     if (eventType === "enterframe") this.countFrameListeners(1);
   }
 
-  override removeEventListener(eventType: string, listener: Listener<this>): void {
+  override removeEventListener<K extends string>(eventType: K, listener: ListenerOf<this, K>): void {
     const list = this._eventListeners.get(eventType);
     const before = list ? list.length : 0;
     super.removeEventListener(eventType, listener);

@@ -17,7 +17,15 @@ beforeAll(async () => {
   await build({
     configFile: resolve(root, "vite.engine.config.ts"),
     logLevel: "error",
-    build: { outDir, emptyOutDir: true },
+    // Published unminified; the budget is what an application's bundler makes of it. Library builds in ES
+    // format keep whitespace unless the output itself is minified.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: true,
+      sourcemap: false,
+      rolldownOptions: { output: { minify: true } },
+    },
   });
 }, 60_000);
 

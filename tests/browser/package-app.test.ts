@@ -1,0 +1,249 @@
+/**
+ * The engine as a new user gets it: the packed tarball installed into a fresh strict Vite + TypeScript app, with
+ * the README's TypeScript examples as that app's code, checked by TypeScript 5.9 and by the newest TypeScript,
+ * built by Vite and run in Chromium.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeBrowser, newPage } from "./harness";
+
+const root = resolve(import.meta.dirname, "../..");
+const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { name: string };
+const viteVersion = (
+  JSON.parse(readFileSync(join(root, "node_modules/vite/package.json"), "utf8")) as { version: string }
+).version;
+
+/** The TypeScript compilers the app is checked with, by the folder each is installed under. */
+const compilers = [
+  { folder: "typescript", spec: "typescript@5.9" },
+  { folder: "typescript-newest", spec: "typescript-newest@npm:typescript@latest" },
+];
+
+/** The app's compiler options: a new Vite + TypeScript app's strict defaults, declarations checked too. */
+const tsconfig = {
+  compilerOptions: {
+    target: "ES2022",
+    module: "ESNext",
+    moduleResolution: "bundler",
+    lib: ["ES2022", "DOM", "DOM.Iterable"],
+    types: [],
+    strict: true,
+    skipLibCheck: false,
+    noEmit: true,
+    isolatedModules: true,
+    verbatimModuleSyntax: true,
+    moduleDetection: "force",
+    noUnusedParameters: true,
+    noFallthroughCasesInSwitch: true,
+  },
+  include: ["src"],
+};
+
+/** A page that holds a shape, an image, a text, a tween and a click handler; `window.app` says what happened. */
+const page = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>app</title><link rel="icon" href="data:," /></head>
+  <body style="margin: 0">
+    <canvas id="canvas" width="300" height="200"></canvas>
+    <script type="module" src="./src/main.ts"></script>
+  </body>
+</html>
+`;
+
+const main = `import { FontStyle, ImageLoader, Shape, Sprite, Stage, TextField, Tween } from "${manifest.name}";
+
+declare global {
+  interface Window {
+    app: { clicks: number; imageLoaded: boolean; box: Shape };
+  }
+}
+
+const stage = new Stage("canvas", 30);
+stage.background = 0xffffff;
+
+const box = new Shape();
+box.graphics.beginFill(0x3366ff).rect(-20, -20, 40, 40).endFill();
+box.x = 50;
+box.y = 50;
+stage.addChild(box);
+new Tween(box, "rotation", "linear", 0, 360, 4);
+
+const button = new Sprite();
+button.graphics.beginFill(0x22aa44).rect(0, 0, 60, 40).endFill();
+button.x = 200;
+button.y = 20;
+stage.addChild(button);
+stage.addEventListener("mouseclick", (e) => {
+  if (e.stageX >= 200 && e.stageX <= 260 && e.stageY >= 20 && e.stageY <= 60) window.app.clicks++;
+});
+
+const label = new TextField();
+label.text = "Hello";
+label.size = 24;
+label.color = 0x000000;
+label.style = FontStyle.BOLD;
+label.x = 20;
+label.y = 150;
+stage.addChild(label);
+
+const picture = new Shape();
+picture.x = 120;
+picture.y = 120;
+stage.addChild(picture);
+const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#ff0000"/></svg>';
+const address = "data:image/svg+xml," + encodeURIComponent(svg);
+picture.graphics.image(address, 0, 0);
+ImageLoader.loadImage(address, (image) => {
+  window.app.imageLoaded = image.width === 40;
+});
+
+window.app = { clicks: 0, imageLoaded: false, box };
+`;
+
+/** The TypeScript code blocks of the README, in order. */
+function readmeBlocks(): string[] {
+  const readme = readFileSync(join(root, "README.md"), "utf8");
+  return [...readme.matchAll(/^```(?:ts|typescript)\n([\s\S]*?)^```/gm)].map((m) => m[1]);
+}
+
+function run(dir: string, command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, { cwd: dir, encoding: "utf8", stdio: "pipe", timeout: 240_000 });
+  } catch (error) {
+    const e = error as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`${command} ${args.join(" ")} failed:\n${e.stdout ?? ""}${e.stderr ?? e.message}`);
+  }
+}
+
+/** What the app puts on `window.app`. */
+interface AppState {
+  clicks: number;
+  imageLoaded: boolean;
+  box: { rotation: number };
+}
+
+let work: string;
+let app: string;
+let tarball: string;
+let site: PreviewServer | undefined;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "engine-package-"));
+  // Packing runs the package's own build first, as publishing does.
+  run(root, "npm", ["pack", "--silent", "--pack-destination", work]);
+  const packed = readdirSync(work).find((f) => f.endsWith(".tgz"));
+  if (!packed) throw new Error("npm pack wrote no tarball");
+  tarball = join(work, packed);
+  app = join(work, "app");
+  mkdirSync(join(app, "src"), { recursive: true });
+  writeFileSync(join(app, "package.json"), JSON.stringify({ name: "app", private: true, type: "module" }));
+  writeFileSync(join(app, "tsconfig.json"), JSON.stringify(tsconfig, null, 2));
+  writeFileSync(join(app, "index.html"), page);
+  writeFileSync(join(app, "src/main.ts"), main);
+  readmeBlocks().forEach((code, i) => {
+    writeFileSync(join(app, `src/readme-${i + 1}.ts`), code);
+  });
+  run(app, "npm", [
+    "install",
+    "--no-audit",
+    "--no-fund",
+    "--loglevel=error",
+    tarball,
+    `vite@${viteVersion}`,
+    ...compilers.map((c) => c.spec),
+  ]);
+}, 300_000);
+
+afterAll(async () => {
+  await site?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describeBrowser("the packed engine in a new app", () => {
+  it("holds the built engine, its declarations and maps, the README and the licence", () => {
+    const files = run(work, "tar", ["-tzf", tarball])
+      .split("\n")
+      .filter(Boolean)
+      .map((f) => f.replace(/^package\//, ""));
+    expect(files).toEqual(expect.arrayContaining(["package.json", "README.md", "LICENSE"]));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        "dist/engine/engine.js",
+        "dist/engine/engine.js.map",
+        "dist/engine/index.d.ts",
+        "dist/engine/index.d.ts.map",
+      ]),
+    );
+    const others = files.filter(
+      (f) =>
+        !["package.json", "README.md", "LICENSE"].includes(f) && !/^(dist\/engine|engine)\/[\w.-]+$/.test(f),
+    );
+    expect(others).toEqual([]);
+    // Readable as written: class names survive, and the declarations name the engine's own types.
+    const engine = readFileSync(join(app, "node_modules", manifest.name, "dist/engine/engine.js"), "utf8");
+    expect(engine).toContain("class DisplayObject extends EventDispatcher");
+    const core = readFileSync(join(app, "node_modules", manifest.name, "dist/engine/core.d.ts"), "utf8");
+    expect(core).toContain("_eventListeners: Map<string, Listener<this>[]>");
+  });
+
+  it.each(compilers)("type-checks the app and every README example with $spec", ({ folder }) => {
+    expect(readdirSync(join(app, "src")).filter((f) => f.startsWith("readme-")).length).toBeGreaterThan(0);
+    run(app, process.execPath, [join(app, "node_modules", folder, "bin/tsc"), "-p", "."]);
+  });
+
+  it("builds, and runs in Chromium: drawn and answering a click", async () => {
+    run(app, process.execPath, [join(app, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"]);
+    site = await preview({
+      configFile: false,
+      root: app,
+      logLevel: "error",
+      preview: { host: "127.0.0.1", port: 0, open: false },
+    });
+    const port = (site.httpServer.address() as AddressInfo).port;
+    const p = await newPage({ viewport: { width: 400, height: 300 } });
+    const errors: string[] = [];
+    p.on("pageerror", (e) => errors.push(e.message));
+    p.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    await p.goto(`http://127.0.0.1:${port}/`);
+    await p.waitForFunction(() => {
+      const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+      const [r, g] = (c as CanvasRenderingContext2D).getImageData(140, 140, 1, 1).data;
+      return (
+        (window as unknown as { app?: AppState }).app?.imageLoaded &&
+        (window as unknown as { app: AppState }).app.box.rotation > 10 &&
+        r === 255 &&
+        g === 0
+      );
+    });
+    const pixel = (x: number, y: number) =>
+      p.evaluate(
+        ([x, y]) => {
+          const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+          return [...(c as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data.slice(0, 3)];
+        },
+        [x, y],
+      );
+    expect(await pixel(50, 50)).toEqual([0x33, 0x66, 0xff]);
+    expect(await pixel(140, 140)).toEqual([0xff, 0, 0]);
+    expect(await pixel(230, 40)).toEqual([0x22, 0xaa, 0x44]);
+    const text = await p.evaluate(() => {
+      const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+      const data = (c as CanvasRenderingContext2D).getImageData(0, 100, 110, 100).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
+      return dark;
+    });
+    expect(text).toBeGreaterThan(50);
+    await p.mouse.click(230, 40);
+    await p.waitForFunction(() => (window as unknown as { app: AppState }).app.clicks === 1);
+    expect(errors).toEqual([]);
+    await p.context().close();
+  });
+});
