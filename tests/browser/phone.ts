@@ -23,6 +23,8 @@ declare global {
     __everDrawn: string[];
     /** Where the ball's centre was drawn in the newest frame, in device pixels of the surface; null if not drawn. */
     __ball: [number, number] | null;
+    /** Each frame's time (performance.now()) and ball centre (null when not drawn), oldest first. */
+    __frameLog: [number, number | null, number | null][];
     /** Content-Security-Policy violations reported to the page. */
     __violations: string[];
   }
@@ -34,6 +36,7 @@ function watch(): void {
   window.__everDrawn = [];
   window.__ball = null;
   window.__violations = [];
+  window.__frameLog = [];
   document.addEventListener("securitypolicyviolation", (event) => {
     window.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });
@@ -62,6 +65,8 @@ function watch(): void {
       window.__lastFrame = frame;
       window.__ball = ball;
       window.__drawn++;
+      window.__frameLog.push([performance.now(), ball?.[0] ?? null, ball?.[1] ?? null]);
+      if (window.__frameLog.length > 400) window.__frameLog.shift();
     }
     frame = [];
     ball = null;

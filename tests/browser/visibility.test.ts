@@ -1,0 +1,137 @@
+/**
+ * The game hidden and shown again, as when the player switches apps. This headless Chromium keeps every page
+ * "visible" whatever tab is in front (so do focus emulation and a minimized window), and a frozen page
+ * (Page.setWebLifecycleState) still gets its animation frames, so the page is hidden here the way a browser
+ * hides it, from inside: its visibility state, a "visibilitychange", and no animation frame until it is shown.
+ * While hidden no frame is drawn and the sound is suspended; shown again, the sound resumes, frames come at the
+ * stage's own pace (no burst making up for the lost time), a ball in flight goes on from where it was, and the
+ * switch raises no dialog.
+ */
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { describeBrowser, openGame } from "./harness";
+import { pagePoint, phone, swipe, toPitch, untilFrame, watcher } from "./phone";
+
+declare global {
+  interface Window {
+    /** The page's audio contexts, in order of creation. */
+    __audioContexts: AudioContext[];
+    /** Sets the page's visibility state as the browser would, with its "visibilitychange". */
+    __setVisibility(state: DocumentVisibilityState): void;
+  }
+}
+
+function keepAudioContexts(): void {
+  let state: DocumentVisibilityState = "visible";
+  Object.defineProperty(Document.prototype, "visibilityState", { get: () => state, configurable: true });
+  Object.defineProperty(Document.prototype, "hidden", { get: () => state === "hidden", configurable: true });
+  // A hidden page gets no animation frames: requests made while hidden wait for the page to be shown.
+  const held: FrameRequestCallback[] = [];
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    if (state === "hidden") {
+      held.push(callback);
+      return 0;
+    }
+    return request(callback);
+  };
+  window.__setVisibility = (next) => {
+    state = next;
+    document.dispatchEvent(new Event("visibilitychange"));
+    if (next === "visible") for (const callback of held.splice(0)) request(callback);
+  };
+  window.__audioContexts = [];
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      window.__audioContexts.push(this);
+    }
+  };
+}
+
+let page: Page;
+let context: BrowserContext;
+let cdp: CDPSession;
+let dialogs: string[];
+
+beforeEach(async () => {
+  page = await openGame(phone, { initScript: `${watcher}(${keepAudioContexts.toString()})();` });
+  context = page.context();
+  dialogs = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  cdp = await context.newCDPSession(page);
+  await toPitch(page, cdp);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const audioStates = () => page.evaluate(() => window.__audioContexts.map((c) => c.state));
+const frameLog = () => page.evaluate(() => window.__frameLog.slice());
+const pageTime = () => page.evaluate(() => performance.now());
+
+/**
+ * Another app in front: the page is hidden and its sound let go. The way back returns the page times at which
+ * it was hidden and shown.
+ */
+async function hide(): Promise<() => Promise<[number, number]>> {
+  await page.evaluate(() => window.__setVisibility("hidden"));
+  await expect.poll(audioStates).toEqual(["suspended"]);
+  const hiddenAt = await pageTime();
+  return async () => {
+    const shownAt = await pageTime();
+    await page.evaluate(() => window.__setVisibility("visible"));
+    return [hiddenAt, shownAt];
+  };
+}
+
+const aWhile = () => new Promise((done) => setTimeout(done, 1000));
+
+describeBrowser("the game hidden and shown again", () => {
+  it("lets the sound go and draws no frame while hidden, and resumes both when shown", async () => {
+    await expect.poll(audioStates).toEqual(["running"]);
+    const show = await hide();
+    await aWhile();
+    const [hiddenAt, shownAt] = await show();
+    await expect.poll(audioStates).toEqual(["running"]);
+    await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 3, shownAt);
+    const times = (await frameLog()).map(([t]) => t);
+    expect(times.filter((t) => t > hiddenAt && t < shownAt)).toEqual([]);
+  });
+
+  it("goes on with a ball in flight from where it was, at the stage's pace, with no dialog", async () => {
+    const before = dialogs.length;
+    await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
+    const rest = (await frameLog()).at(-1)![2];
+    // Two steps of the flight, so its step is known.
+    await page.waitForFunction(
+      (y) => window.__frameLog.filter(([, , by]) => by !== null && by !== y).length >= 2,
+      rest,
+    );
+    const show = await hide();
+    await aWhile();
+    const [, shownAt] = await show();
+    await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 6, shownAt);
+    const log = await frameLog();
+    const before_ = log.filter(([t]) => t < shownAt);
+    const after = log.filter(([t]) => t > shownAt);
+
+    // The ball moves in equal steps of one tween: the first frame after the return is one more step.
+    const flight = before_.filter(([, , y]) => y !== null && y !== rest).map(([, , y]) => y!);
+    const step = flight.at(-1)! - flight.at(-2)!;
+    const next = after[0]![2]!;
+    expect(step).toBeLessThan(0);
+    expect(Math.abs(next - flight.at(-1)! - step)).toBeLessThan(Math.abs(step) * 0.25 + 1);
+
+    // Frames after the return are spaced by the stage's period, not bunched to catch up.
+    const gaps = after.slice(1).map(([t], i) => t - after[i]![0]);
+    expect(Math.min(...gaps)).toBeGreaterThan(1000 / 12 - 25);
+    expect(dialogs.length).toBe(before);
+    await untilFrame(page, "ballon.png");
+  });
+});
