@@ -2,7 +2,7 @@
  * Builds what a run needs into a scratch folder: the benchmark pages (production builds, minified like any
  * shipped bundle), the sprite, EaselJS's own minified script, and the engine as a minified library for its size.
  */
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
@@ -17,13 +17,15 @@ export const easelScript = resolve(projectRoot, "node_modules/easeljs/lib/easelj
 export const konvaScript = resolve(projectRoot, "node_modules/konva/konva.min.js");
 export const phaserScript = resolve(projectRoot, "node_modules/phaser/dist/phaser.min.js");
 
-/** Builds one page per library into `outDir`; `outDir` is emptied first. */
-export async function buildPages(outDir: string, libraries: readonly LibraryId[]): Promise<void> {
+/** Builds one page per library (and the game's, with the game's pictures) into `outDir`, emptied first. */
+export async function buildPages(outDir: string, libraries: readonly (LibraryId | "game")[]): Promise<void> {
   const publicDir = resolve(outDir, "../public");
   rmSync(publicDir, { recursive: true, force: true });
   mkdirSync(publicDir, { recursive: true });
   writeFileSync(resolve(publicDir, "sprite.png"), spritePng());
   copyFileSync(easelScript, resolve(publicDir, "easeljs.min.js"));
+  if (libraries.includes("game"))
+    cpSync(resolve(projectRoot, "www/img"), resolve(publicDir, "img"), { recursive: true });
   await build({
     configFile: false,
     root: pagesRoot,

@@ -17,15 +17,25 @@ export const libraryTitles: Record<LibraryId, string> = {
 };
 
 export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree"] as const;
-export type TimedScene = (typeof scenes)[number];
+/** The library scenes, and `game`: the shoot-out's own scene, with our engine only. */
+export type TimedScene = (typeof scenes)[number] | "game";
 /** `static`: the triangles of `shapes` standing still, measured for allocation only (a redraw and nothing else). */
-export type SceneName = TimedScene | "static";
+export type SceneName = (typeof scenes)[number] | "static";
 export const allocationScenes: readonly SceneName[] = [...scenes, "static"];
 
 /** Scenes whose pictures are paths, where the prebuilt-Path2D floor has something to prebuild. */
 export const path2dScenes: readonly SceneName[] = ["shapes", "tweens", "tree"];
 
 export const sizes = [1000, 5000] as const;
+
+/**
+ * `game` runs at these pixel ratios (its request's `n`) in a landscape phone's window, at full speed and under
+ * Chromium's CPU throttling at these rates (a slow phone); the game's frame period is 1000 / 12 ms.
+ */
+export const gameRatios = [1, 3] as const;
+export const gameThrottles = [1, 4] as const;
+export const gameViewport = { width: 844, height: 390 } as const;
+export const GAME_PERIOD_MS = 1000 / 12;
 
 /** Scenes whose size does not follow N (`text` has 200 fields): they run at the first size only. */
 export const unsizedScenes: readonly SceneName[] = ["text"];
@@ -40,7 +50,7 @@ export type Figure = (typeof figures)[number];
 export const figureTitles: Record<Figure, string> = { frame: "frame", record: "JS+record" };
 
 export interface RunRequest {
-  scene: SceneName;
+  scene: SceneName | "game";
   n: number;
   warmup: number;
   frames: number;

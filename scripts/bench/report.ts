@@ -4,6 +4,7 @@ import {
   type Figure,
   figures,
   figureTitles,
+  GAME_PERIOD_MS,
   GRID_COLUMNS,
   GRID_ROWS,
   type LibraryId,
@@ -17,9 +18,12 @@ import {
 
 export interface CellReport {
   scene: TimedScene;
+  /** N, or for `game` the pixel ratio. */
   n: number;
   figure: Figure;
   library: LibraryId;
+  /** Chromium's CPU throttling rate: 1 is none. */
+  throttle: number;
   /** Median of the run medians, ms per frame; null when no run succeeded. */
   median: number | null;
   /** (max − min) / median of the run medians. */
@@ -92,12 +96,43 @@ function ratio(a: number | null | undefined, b: number | null | undefined): numb
 }
 
 const ratioText = (r: number | undefined) => (r === undefined ? "·" : `${r.toFixed(2)}×`);
-const mark = (ok: boolean | undefined) => (ok === undefined ? "" : ok ? " ✓" : " ✗");
+
+/** Met, within the runs' noise, or missed. */
+type Verdict = "met" | "noise" | "missed";
+const verdictMark: Record<Verdict, string> = { met: " ✓", noise: " ≈", missed: " ✗" };
+const mark = (v: Verdict | undefined) => (v === undefined ? "" : verdictMark[v]);
+
+/**
+ * Our time against the floor's at a target ratio: met when the medians meet it; within noise when they miss it
+ * but our quickest run against the floor's slowest meets it; else missed.
+ */
+export function floorVerdict(ours: CellReport, floor: CellReport, target: number): Verdict | undefined {
+  const r = ratio(ours.median, floor.median);
+  if (r === undefined || ours.runs.length === 0 || floor.runs.length === 0) return undefined;
+  if (r <= target) return "met";
+  return Math.min(...ours.runs) / Math.max(...floor.runs) <= target ? "noise" : "missed";
+}
+
+/**
+ * Our time against a peer's: faster (met) or slower (missed) only when every run of the one is quicker than
+ * every run of the other; when their runs overlap, the gap is within noise and neither.
+ */
+export function peerVerdict(ours: CellReport, peer: CellReport): Verdict | undefined {
+  if (ours.runs.length === 0 || peer.runs.length === 0) return undefined;
+  if (Math.max(...ours.runs) < Math.min(...peer.runs)) return "met";
+  if (Math.min(...ours.runs) > Math.max(...peer.runs)) return "missed";
+  return "noise";
+}
+
+/** The target ratios against the floor, per figure. */
+export const floorTargets: Record<Figure, number> = { frame: 1.05, record: 1 };
+const peers = ["easeljs", "konva", "phaser"] as const;
 
 export function markdownReport(report: BenchReport): string {
   const { machine, method } = report;
-  const present = libraries.filter((l) => report.cells.some((c) => c.library === l));
-  const sizesShown = [...new Set(report.cells.map((c) => c.n))].sort((a, b) => a - b);
+  const present = libraries.filter((l) => report.cells.some((c) => c.library === l && c.scene !== "game"));
+  const libraryCells = report.cells.filter((c) => c.scene !== "game");
+  const sizesShown = [...new Set(libraryCells.map((c) => c.n))].sort((a, b) => a - b);
   const scenesShown = scenes.filter((s) => report.cells.some((c) => c.scene === s));
   const find = (scene: SceneName, n: number, figure: Figure, library: LibraryId) =>
     report.cells.find((c) => c.scene === scene && c.n === n && c.figure === figure && c.library === library);
@@ -137,56 +172,98 @@ export function markdownReport(report: BenchReport): string {
   out.push("");
 
   if (present.includes("engine")) {
+    const peersShown = peers.filter((p) => present.includes(p));
     out.push("## Where our engine stands", "");
     out.push(
-      "Our time divided by the other's (below 1 is faster). Targets: faster than EaselJS and Konva on both " +
-        "figures in every scene; frame within 1.1× of the floor; JS+record of `shapes` at 1.0× the floor or less.",
+      "Our time divided by the other's (below 1 is faster). Targets: frame at most " +
+        `${floorTargets.frame}× the floor and JS+record at most ${floorTargets.record}× the floor (the floor ` +
+        `without Path2D) in every scene; faster than ${peersShown.map((p) => libraryTitles[p]).join(", ")} on ` +
+        "both figures wherever the gap is above the noise. ✓ met, ✗ missed; ≈ within the runs' noise: against " +
+        "the floor, the medians miss the target but our quickest run against the floor's slowest meets it; " +
+        "against a peer, some run of ours and some run of theirs are in the other order than their medians, so " +
+        "the gap is no win and no loss.",
       "",
     );
     out.push(
-      "| scene | N | ÷ floor, frame | ÷ floor, JS+record | ÷ EaselJS, frame / JS+record | ÷ Konva, frame / JS+record |",
+      `| scene | N | ÷ floor, frame | ÷ floor, JS+record | ${peersShown.map((p) => `÷ ${libraryTitles[p]}, frame / JS+record`).join(" | ")} |`,
     );
-    out.push("|---|---|---|---|---|---|");
-    const tally = { peers: [0, 0], floor: [0, 0], record: [0, 0] };
+    out.push(`|---|---|---|---|${peersShown.map(() => "---|").join("")}`);
+    const tally = { frame: [0, 0, 0], record: [0, 0, 0], peersWon: 0, peersLost: 0, peersNoise: 0 };
+    const count = (t: number[], v: Verdict | undefined) => {
+      if (v === undefined) return;
+      t[v === "met" ? 0 : v === "noise" ? 1 : 2]++;
+    };
     for (const scene of scenesShown) {
       for (const n of sizesShown) {
         if (!figures.some((f) => find(scene, n, f, "engine"))) continue;
-        const ours = (f: Figure) => find(scene, n, f, "engine")?.median;
-        const other = (f: Figure, l: LibraryId) => find(scene, n, f, l)?.median;
-        const floorFrame = ratio(ours("frame"), other("frame", "floor"));
-        const floorRecord = ratio(ours("record"), other("record", "floor"));
-        const peerCells = (l: LibraryId) => {
-          const rs = figures.map((f) => ratio(ours(f), other(f, l)));
-          const ok = rs.every((r) => r !== undefined) ? rs.every((r) => (r as number) < 1) : undefined;
-          return { text: `${rs.map(ratioText).join(" / ")}${mark(ok)}`, ok };
+        const floorCell = (f: Figure) => {
+          const ours = find(scene, n, f, "engine");
+          const floor = find(scene, n, f, "floor");
+          if (!ours || !floor) return { text: "·", verdict: undefined };
+          const verdict = floorVerdict(ours, floor, floorTargets[f]);
+          return { text: `${ratioText(ratio(ours.median, floor.median))}${mark(verdict)}`, verdict };
         };
-        const easel = peerCells("easeljs");
-        const konva = peerCells("konva");
-        if (easel.ok !== undefined && konva.ok !== undefined) {
-          tally.peers[1]++;
-          if (easel.ok && konva.ok) tally.peers[0]++;
-        }
-        const frameOk = floorFrame === undefined ? undefined : floorFrame <= 1.1;
-        if (frameOk !== undefined) {
-          tally.floor[1]++;
-          if (frameOk) tally.floor[0]++;
-        }
-        const recordOk = scene === "shapes" && floorRecord !== undefined ? floorRecord <= 1 : undefined;
-        if (recordOk !== undefined) {
-          tally.record[1]++;
-          if (recordOk) tally.record[0]++;
-        }
-        out.push(
-          `| ${scene} | ${n} | ${ratioText(floorFrame)}${mark(frameOk)} | ${ratioText(floorRecord)}${mark(recordOk)} | ${easel.text} | ${konva.text} |`,
+        const frame = floorCell("frame");
+        const record = floorCell("record");
+        count(tally.frame, frame.verdict);
+        count(tally.record, record.verdict);
+        const peerTexts = peersShown.map((l) =>
+          figures
+            .map((f) => {
+              const ours = find(scene, n, f, "engine");
+              const peer = find(scene, n, f, l);
+              if (!ours || !peer) return "·";
+              const verdict = peerVerdict(ours, peer);
+              if (verdict === "met") tally.peersWon++;
+              else if (verdict === "missed") tally.peersLost++;
+              else if (verdict === "noise") tally.peersNoise++;
+              return `${ratioText(ratio(ours.median, peer.median))}${mark(verdict)}`;
+            })
+            .join(" / "),
         );
+        out.push(`| ${scene} | ${n} | ${frame.text} | ${record.text} | ${peerTexts.join(" | ")} |`);
       }
     }
     out.push("");
+    const tallyText = (t: number[]) => `${t[0]} of ${t[0] + t[1] + t[2]} (${t[1]} more within noise)`;
+    out.push(`- Frame at most ${floorTargets.frame}× the floor: ${tallyText(tally.frame)}.`);
+    out.push(`- JS+record at most ${floorTargets.record}× the floor: ${tallyText(tally.record)}.`);
     out.push(
-      `- Faster than both EaselJS and Konva on both figures: ${tally.peers[0]} of ${tally.peers[1]} scene sizes.`,
+      `- Against the peers, figure by figure: faster beyond noise in ${tally.peersWon}, slower beyond noise in ` +
+        `${tally.peersLost}, within noise in ${tally.peersNoise}.`,
     );
-    out.push(`- Frame within 1.1× of the floor: ${tally.floor[0]} of ${tally.floor[1]}.`);
-    out.push(`- \`shapes\` JS+record at the floor or below: ${tally.record[0]} of ${tally.record[1]}.`);
+    out.push("");
+  }
+
+  const gameCells = report.cells.filter((c) => c.scene === "game");
+  if (gameCells.length > 0) {
+    out.push("## The game", "");
+    out.push(
+      "The shoot-out's own scene with our engine: its pictures, the game screen with the keeper walking and a " +
+        "confetti burst started again every two seconds, in a landscape phone's window (844 × 390 CSS pixels, so " +
+        "a 585 × 390 surface), at pixel ratio 1 and 3 (a 1755 × 1170 backing store), as ms per frame and as a " +
+        `share of the game's ${formatMs(GAME_PERIOD_MS)} ms frame period; then the same with Chromium slowing ` +
+        "the page's main thread fourfold (a slow phone). Goal: under 10 % of the period, throttled, at ratio 3.",
+      "",
+    );
+    out.push("| pixel ratio | CPU | frame | share of the period | JS+record | share of the period |");
+    out.push("|---|---|---|---|---|---|");
+    const ratios = [...new Set(gameCells.map((c) => c.n))].sort((a, b) => a - b);
+    const throttles = [...new Set(gameCells.map((c) => c.throttle))].sort((a, b) => a - b);
+    for (const n of ratios) {
+      for (const throttle of throttles) {
+        const cell = (f: Figure) =>
+          gameCells.find((c) => c.n === n && c.throttle === throttle && c.figure === f);
+        const texts = figures.map((f) => {
+          const c = cell(f);
+          if (!c || c.median === null) return c ? "failed | ·" : "· | ·";
+          const share = c.median / GAME_PERIOD_MS;
+          const goal = n === 3 && throttle > 1 && f === "frame" ? (share < 0.1 ? " ✓" : " ✗") : "";
+          return `${cellText(c, method.spreadLimit)} | ${(share * 100).toFixed(1)} %${goal}`;
+        });
+        out.push(`| ${n} | ${throttle > 1 ? `${throttle}× slower` : "full speed"} | ${texts.join(" | ")} |`);
+      }
+    }
     out.push("");
   }
 

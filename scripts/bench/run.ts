@@ -19,6 +19,9 @@ import {
   allocationScenes,
   type Figure,
   figures,
+  gameRatios,
+  gameThrottles,
+  gameViewport,
   type LibraryId,
   libraries,
   type PictureSummary,
@@ -63,11 +66,12 @@ function listFromEnv<T extends string | number>(name: string, all: readonly T[])
 }
 
 const chosenLibraries = listFromEnv<LibraryId>("BENCH_LIBS", libraries);
-const chosenScenes = listFromEnv<TimedScene>("BENCH_SCENES", scenes);
+const allScenes: readonly TimedScene[] = [...scenes, "game"];
+const chosenScenes = listFromEnv<TimedScene>("BENCH_SCENES", allScenes);
 const chosenSizes = listFromEnv<number>("BENCH_SIZES", sizes);
 const narrowed =
   chosenLibraries.length < libraries.length ||
-  chosenScenes.length < scenes.length ||
+  chosenScenes.length < allScenes.length ||
   chosenSizes.length < sizes.length ||
   RUNS !== 3 ||
   FRAMES !== 300;
@@ -81,19 +85,24 @@ const workDir = resolve(scratchDir, `run-${process.pid}`);
  * Whether a library has a version of a scene at a size (the Path2D floor only where there are paths to prebuild;
  * a scene whose size does not follow N only at the first size).
  */
-function hasScene(library: LibraryId, scene: SceneName, n: number): boolean {
+function hasScene(library: LibraryId, scene: SceneName | "game", n: number): boolean {
+  if (scene === "game") return library === "engine";
   if (unsizedScenes.includes(scene) && n !== sizes[0]) return false;
   return library !== "floor-path2d" || path2dScenes.includes(scene);
 }
 
 interface CellKey {
   scene: TimedScene;
+  /** N, or for `game` the pixel ratio. */
   n: number;
   figure: Figure;
   library: LibraryId;
+  /** Chromium's CPU throttling rate for the run: 1 is none. */
+  throttle: number;
 }
 
-const keyText = (k: CellKey) => `${k.scene} ${k.n} ${k.figure} ${k.library}`;
+const keyText = (k: CellKey) =>
+  `${k.scene} ${k.n} ${k.figure} ${k.library}${k.throttle > 1 ? ` throttled ${k.throttle}×` : ""}`;
 
 interface CellState {
   key: CellKey;
@@ -162,11 +171,15 @@ class Runner {
     await Promise.all(this.browsers.map((b) => b.close()));
   }
 
-  /** Opens a fresh page of a library, in a context of its own, ready to run. */
-  private async open(worker: number, library: LibraryId) {
+  /**
+   * Opens a fresh page of a library, in a context of its own, ready to run. The game's page opens in a landscape
+   * phone's window at the pixel ratio it is to run at, so that the game fits its surface to the screen as it
+   * does on a phone.
+   */
+  private async open(worker: number, library: LibraryId | "game", pixelRatio = 1) {
     const context = await this.browsers[worker].newContext({
-      deviceScaleFactor: 1,
-      viewport: { width: 1000, height: 700 },
+      deviceScaleFactor: pixelRatio,
+      viewport: library === "game" ? gameViewport : { width: 1000, height: 700 },
     });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -176,10 +189,15 @@ class Runner {
     return { context, page, errors };
   }
 
-  /** One timed run in a fresh page. */
-  async run(worker: number, library: LibraryId, request: RunRequest): Promise<RunResult> {
-    const { context, page, errors } = await this.open(worker, library);
+  /** One timed run in a fresh page, its main thread slowed `throttle` times by Chromium when above 1. */
+  async run(worker: number, library: LibraryId, request: RunRequest, throttle = 1): Promise<RunResult> {
+    const game = request.scene === "game";
+    const { context, page, errors } = await this.open(worker, game ? "game" : library, game ? request.n : 1);
     try {
+      if (throttle > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      }
       const result = await withTimeout(
         page.evaluate((r) => window.bench?.measure(r), request),
         RUN_TIMEOUT_MS,
@@ -286,7 +304,7 @@ function progress(runner: Runner, text: string): void {
 function rounds(cells: CellState[], count: number): CellState[] {
   const groups = new Map<string, CellState[]>();
   for (const cell of cells) {
-    const g = `${cell.key.scene} ${cell.key.n} ${cell.key.figure}`;
+    const g = `${cell.key.scene} ${cell.key.n} ${cell.key.figure} ${cell.key.throttle}`;
     groups.set(g, [...(groups.get(g) ?? []), cell]);
   }
   const order: CellState[] = [];
@@ -324,7 +342,7 @@ async function measureCells(runner: Runner, cells: CellState[], retryDeadline: n
         readEach: cell.key.figure === "frame",
       };
       try {
-        const result = await runner.run(worker, cell.key.library, request);
+        const result = await runner.run(worker, cell.key.library, request, cell.key.throttle);
         cell.runs.push(result.median);
         cell.picture ??= result.picture;
         progress(runner, `${keyText(cell.key)}: ${result.median.toFixed(2)} ms`);
@@ -355,7 +373,8 @@ async function benchmark(): Promise<void> {
   const loadTimer = setInterval(sampleLoad, 15_000);
   console.log("Building the benchmark pages…");
   const siteDir = resolve(workDir, "site");
-  await buildPages(siteDir, chosenLibraries);
+  const withGame = chosenScenes.includes("game") && chosenLibraries.includes("engine");
+  await buildPages(siteDir, withGame ? [...chosenLibraries, "game"] : chosenLibraries);
   const sizesReport = await librarySizes(resolve(workDir, "size"));
   const server = await serve(siteDir);
   const runner = new Runner();
@@ -363,11 +382,13 @@ async function benchmark(): Promise<void> {
     const chromiumVersion = await runner.start(server.url, WORKERS);
     const cells: CellState[] = [];
     for (const scene of chosenScenes) {
-      for (const n of chosenSizes) {
-        for (const figure of figures) {
-          for (const library of chosenLibraries) {
-            if (hasScene(library, scene, n))
-              cells.push({ key: { scene, n, figure, library }, runs: [], passes: 0, errors: [] });
+      for (const n of scene === "game" ? gameRatios : chosenSizes) {
+        for (const throttle of scene === "game" ? gameThrottles : [1]) {
+          for (const figure of figures) {
+            for (const library of chosenLibraries) {
+              if (hasScene(library, scene, n))
+                cells.push({ key: { scene, n, figure, library, throttle }, runs: [], passes: 0, errors: [] });
+            }
           }
         }
       }

@@ -59,7 +59,7 @@ function clear(context: CanvasRenderingContext2D): void {
 
 const toRadians = Math.PI / 180;
 
-export function floorBuilder(prebuilt: boolean): SceneBuilder {
+export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
   return async (scene: SceneName, n: number, host: HTMLElement): Promise<SceneInstance> => {
     const canvas = pageCanvas(host);
     const context = canvas.getContext("2d") as CanvasRenderingContext2D;

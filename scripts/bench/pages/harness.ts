@@ -20,10 +20,15 @@ export interface SceneInstance {
   frame(): void;
 }
 
-export type SceneBuilder = (scene: SceneName, n: number, host: HTMLElement) => Promise<SceneInstance>;
+/** Builds a scene of the page's own (`S`: the scenes it has) at a size. */
+export type SceneBuilder<S extends string> = (
+  scene: S,
+  n: number,
+  host: HTMLElement,
+) => Promise<SceneInstance>;
 
 export interface BenchPage {
-  library: LibraryId;
+  library: LibraryId | "game";
   /** Builds the scene, runs the warm-up and the timed frames and fingerprints the picture. */
   measure(request: RunRequest): Promise<RunResult>;
   /** Builds the scene and runs the warm-up only; `frames` then runs more (for allocation runs). */
@@ -76,13 +81,17 @@ function summarise(canvas: HTMLCanvasElement): PictureSummary {
 }
 
 /** Puts `window.bench` on the page for one library. */
-export function installBench(library: LibraryId, build: SceneBuilder): void {
+export function installBench<S extends SceneName | "game">(
+  library: LibraryId | "game",
+  build: SceneBuilder<S>,
+): void {
   let scene: SceneInstance | undefined;
   let readBack: CanvasRenderingContext2D | undefined;
 
   async function prepare(request: RunRequest): Promise<void> {
     const host = document.getElementById("stage-host") as HTMLElement;
-    scene = await build(request.scene, request.n, host);
+    // The runner asks each page only for the scenes it has.
+    scene = await build(request.scene as S, request.n, host);
     readBack = scene.canvas.getContext("2d") as CanvasRenderingContext2D;
     for (let f = 0; f < request.warmup; f++) scene.frame();
     readBack.getImageData(0, 0, 1, 1);
