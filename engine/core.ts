@@ -79,6 +79,11 @@ export class MouseEvent extends Event {
   /** Wheel records only: the host's wheel amounts, copied unchanged. */
   wheelDelta?: number;
   detail?: number;
+  /**
+   * Set by a listener of an interactive node to keep the record from going further up the display tree (and
+   * from the stage's own listeners).
+   */
+  declare cancelBubble?: boolean;
   static superClasses = [Event];
 }
 
@@ -90,6 +95,8 @@ export interface TouchPoint {
 
 export class TouchEvent extends Event {
   touches: TouchPoint[] = [];
+  /** As on {@link MouseEvent}: stops the record on its way up from an interactive node. */
+  declare cancelBubble?: boolean;
   static superClasses = [Event];
 }
 

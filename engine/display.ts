@@ -53,10 +53,19 @@ export class DisplayObject extends EventDispatcher {
   static readonly className: string = "DisplayObject";
   static superClasses = [EventDispatcher];
 
+  /** How many nodes are `interactive`, program-wide: with none, a stage's dispatch tests no node. */
+  static _interactiveNodes = 0;
+
   _cos = 1;
   _sin = 0;
   _tweens: TweenLike[] = [];
   enabled = true;
+  _interactive = false;
+  /**
+   * With `interactive`, hits only where the node draws a pixel, rather than anywhere in its bounds (each test
+   * draws the node once onto a one-pixel surface).
+   */
+  exactHit = false;
   graphics: Graphics = new Graphics(this);
   cached = false;
   parent: DisplayObjectContainer | null = null;
@@ -74,6 +83,28 @@ export class DisplayObject extends EventDispatcher {
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
+
+  /**
+   * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",
+   * "mouseover", "mouseout", "touchstart", "touchmove", "touchend") when it is the topmost interactive node under
+   * the pointer, tested against its bounds through its whole transform chain. The record then goes up its
+   * parents, then to the stage, unless a listener sets `cancelBubble`. Off by default.
+   *
+   * ```ts
+   * button.interactive = true;
+   * button.addEventListener("mouseclick", (e) => {
+   *   e.cancelBubble = true; // the stage's own listeners do not see this click
+   * });
+   * ```
+   */
+  get interactive(): boolean {
+    return this._interactive;
+  }
+  set interactive(value: boolean) {
+    if (value === this._interactive) return;
+    this._interactive = value;
+    DisplayObject._interactiveNodes += value ? 1 : -1;
+  }
 
   get x(): number {
     return this._x;

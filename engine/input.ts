@@ -10,6 +10,7 @@
 import { KeyboardEvent, MouseEvent, Point, TouchEvent, type TouchPoint } from "./core";
 import { getHost } from "./host";
 import type { SurfaceEventName } from "./overlay";
+import { toStageSpace } from "./pointer";
 import type { Stage } from "./stage";
 
 /** Press and click (or a touch's start and end) closer than this on both axes make a click. */
@@ -80,6 +81,7 @@ export function createMouseEventOf(stage: Stage, event: PagePosition): MouseEven
   const e = new MouseEvent();
   e.stageX = event.pageX - origin.x;
   e.stageY = event.pageY - origin.y;
+  toStageSpace(stage, event, e);
   const previous = stage._previousMouseEvent;
   if (previous) {
     e.offsetX = e.stageX - previous.stageX;
@@ -96,6 +98,7 @@ export function createTouchEventOf(stage: Stage, event: { touches: HostTouchList
   const points = event.touches;
   for (let i = 0; i < points.length; i++) {
     const point: TouchPoint = { stageX: points[i].pageX - origin.x, stageY: points[i].pageY - origin.y };
+    toStageSpace(stage, points[i], point);
     t.touches.push(point);
   }
   return t;

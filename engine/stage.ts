@@ -17,8 +17,8 @@ import {
   showAreasOf,
   stageArea,
 } from "./areas";
-import { failureText, type MouseEvent, type TouchEvent, trace } from "./core";
-import { type DisplayObject, DisplayObjectContainer, Sprite } from "./display";
+import { type Event as EngineEvent, failureText, type MouseEvent, type TouchEvent, trace } from "./core";
+import { DisplayObject, DisplayObjectContainer, Sprite } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
 import { getHost, type Host } from "./host";
 import {
@@ -39,6 +39,7 @@ import {
   removeHtmlElementFrom,
   type SurfaceEventName,
 } from "./overlay";
+import { installTouchCancel, routePointer } from "./pointer";
 import { canUsePlan } from "./replay";
 import { type Surface, toRgb } from "./surface";
 
@@ -173,6 +174,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this._handlers = createSurfaceHandlers(this, Stage);
     this.start();
     applySurfaceHandlers(canvas, this._handlers);
+    installTouchCancel(this, canvas);
     installPageHandlers(this, Stage);
   }
 
@@ -468,6 +470,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     const layer = new Stage(id, this.frameRate, this.stageWidth, this.stageHeight);
     if (this._pixelRatio !== 1) layer.pixelRatio = this._pixelRatio;
     applySurfaceHandlers(canvas, this._handlers);
+    installTouchCancel(this, canvas);
     layer.requiresFocus = this.requiresFocus;
     layer.scaleX = this.scaleX;
     layer.scaleY = this.scaleY;
@@ -487,6 +490,12 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   /** A touch record for this stage from a host touch event. */
   createTouchEvent(event: { touches: HostTouchList }): TouchEvent {
     return createTouchEventOf(this, event);
+  }
+
+  /** Pointer and touch records go to the interactive nodes under them first, when there are any. */
+  override dispatchEvent(eventType: string, event?: EngineEvent): void {
+    if (DisplayObject._interactiveNodes > 0 && routePointer(this, eventType, event)) return;
+    super.dispatchEvent(eventType, event);
   }
 
   /** Makes this stage the focused stage by program ("focuslost" to the previous one, "focusgained" here). */
