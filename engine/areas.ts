@@ -3,6 +3,7 @@
  * draggable sprites (sprites that register themselves as areas and follow the pointer while pressed).
  * The stage's `addArea`, `removeArea`, `checkAreas`, `showAreas`, `area` and its frame step call these functions.
  */
+import { describe } from "./checks";
 import { EventDispatcher, initClass, type MouseEvent, Point } from "./core";
 import { type DisplayObjectContainer, Shape, Sprite } from "./display";
 
@@ -115,6 +116,9 @@ export class Area extends EventDispatcher {
 
 /** Appends at once; nothing prevents adding an area twice. */
 export function addAreaTo(stage: AreaStage, area: AreaTarget): void {
+  if (!(area instanceof EventDispatcher) || typeof area.contains !== "function") {
+    throw new Error(`addArea: the area must be an Area or a draggable sprite, not ${describe(area)}`);
+  }
   area.stage = stage;
   stage._areas.push(area);
 }
@@ -164,11 +168,17 @@ export function applyRemovedAreas(stage: AreaStage): void {
 
 const probe = new Point();
 
+/** The most cells that `showAreas` paints (a 1600 × 1200 stage takes 76 800 of the default 5-unit cells). */
+export const MAX_AREA_CELLS = 100_000;
+
 /**
  * Paints where the enabled areas are, for debugging: a grid of `cellSize` cells (5 by default), green where a
  * cell's top-left corner lies in an area, red elsewhere, at alpha 0.2 on one shape laid over the stage's children
  * at the first call. The picture is of this moment; call again to refresh it. It is drawn under the stage's own
  * transform, so it lies over the areas only while the stage is neither moved nor scaled.
+ *
+ * The work is bounded: a cell is never smaller than a pixel, and when the stage would need more than
+ * `MAX_AREA_CELLS` cells, they are made larger (square still) until it does not.
  */
 export function showAreasOf(stage: AreaStage, cellSize?: number): void {
   let shape = stage._areaHitbox;
@@ -182,10 +192,15 @@ export function showAreasOf(stage: AreaStage, cellSize?: number): void {
   shape.cached = true;
   shape.alpha = 0.2;
   // A cell size below 0 would never reach the stage's edge.
-  const d = cellSize !== undefined && cellSize > 0 ? cellSize : 5;
+  let d = cellSize !== undefined && cellSize > 0 ? Math.max(cellSize, 1) : 5;
+  const width = stage.stageWidth;
+  const height = stage.stageHeight;
+  // A stage of no finite size has no grid.
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return;
+  while (Math.ceil(width / d) * Math.ceil(height / d) > MAX_AREA_CELLS) d *= 2;
   const areas = stage._areas;
-  for (let x = 0; x < stage.stageWidth; x += d) {
-    for (let y = 0; y < stage.stageHeight; y += d) {
+  for (let x = 0; x < width; x += d) {
+    for (let y = 0; y < height; y += d) {
       probe.x = x;
       probe.y = y;
       let inside = false;

@@ -69,8 +69,13 @@ function lookup(proto: object, name: string): PropertyDescriptor | undefined {
 // ---------------------------------------------------------------------------------------------------------------
 // Event records
 
+/** The base of the event records that listeners receive; custom events may send any record. */
 export class Event {}
 
+/**
+ * A pointer record: the position on the stage's surface in its CSS pixels (`stageX`, `stageY`), and the move since
+ * the stage's previous pointer record (`offsetX`, `offsetY`).
+ */
 export class MouseEvent extends Event {
   stageX = 0;
   stageY = 0;
@@ -93,6 +98,7 @@ export interface TouchPoint {
   stageY: number;
 }
 
+/** A touch record: the touch points still down, in surface coordinates (empty at the last finger's end). */
 export class TouchEvent extends Event {
   touches: TouchPoint[] = [];
   /** As on {@link MouseEvent}: stops the record on its way up from an interactive node. */
@@ -100,6 +106,7 @@ export class TouchEvent extends Event {
   static superClasses = [Event];
 }
 
+/** A key record: the host's key code and character code, compared with the codes of {@link Keys}. */
 export class KeyboardEvent extends Event {
   keyCode = 0;
   /** The host's character code, copied unchanged; the NUL character until set. */
@@ -107,6 +114,7 @@ export class KeyboardEvent extends Event {
   static superClasses = [Event];
 }
 
+/** A record naming a child and its container. */
 export class ChildEvent extends Event {
   child: object | null = null;
   parent: object | null = null;
@@ -300,12 +308,14 @@ export function dispatchFailureLine(eventType: string, failure: unknown): string
 // ---------------------------------------------------------------------------------------------------------------
 // Geometry
 
+/** A point of a plane, or a vector. */
 export class Point {
   x: number;
   y: number;
+  /** A coordinate that is absent, NaN or not a number at all is 0. */
   constructor(x?: number, y?: number) {
-    this.x = x || 0;
-    this.y = y || 0;
+    this.x = typeof x === "number" && !Number.isNaN(x) ? x : 0;
+    this.y = typeof y === "number" && !Number.isNaN(y) ? y : 0;
   }
 
   distanceFrom(p2: Point): number {
@@ -318,6 +328,7 @@ export class Point {
   }
 }
 
+/** Three rows of three numbers: the cells of a {@link Matrix}. */
 export type Matrix3 = [[number, number, number], [number, number, number], [number, number, number]];
 
 /** A 3 × 3 matrix acting on columns (x, y, 1). Every operation multiplies on the left. */

@@ -4,11 +4,15 @@
  * the per-frame "enterframe" pass.
  */
 import { EventDispatcher, type ListenerOf, Matrix, type Point, trace } from "./core";
+import { describe } from "./checks";
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
 import { canUsePlan } from "./replay";
 import type { Surface } from "./surface";
+
+/** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
+export const MAX_PICTURE_SIDE = 32767;
 
 /** A node's bounds, in its own coordinates. */
 export class Extrems {
@@ -336,14 +340,17 @@ export class DisplayObject extends EventDispatcher {
   /**
    * Makes the cached picture: an off-screen surface the size of the bounds times the stage's pixel ratio (so it
    * stays sharp on a high-density surface), shifted so the bounds' corner lands on its corner. A node without
-   * pixels (zero width or height) gets no picture and draws nothing while cached.
+   * pixels (zero width or height), or whose bounds are not finite or wider than a canvas can be
+   * (`MAX_PICTURE_SIDE`), gets no picture and draws nothing while cached.
    */
   createCache(): void {
     const b = this.extrems();
     const ratio = this.stage?.pixelRatio ?? 1;
     const w = Math.floor(this.width * ratio);
     const h = Math.floor(this.height * ratio);
-    if (w <= 0 || h <= 0) {
+    // Bounds that are not finite (a NaN or infinite point recorded) give no picture either: a canvas of that
+    // size cannot exist, and drawing one without pixels fails.
+    if (!(w > 0 && h > 0 && w <= MAX_PICTURE_SIDE && h <= MAX_PICTURE_SIDE)) {
       this.cache = undefined;
       return;
     }
@@ -525,7 +532,18 @@ export class DisplayObjectContainer extends DisplayObject {
    * the front). A container on a stage passes the stage on to the whole added subtree.
    */
   addChild<T extends DisplayObject>(child: T, index?: number): T {
+    if (!(child instanceof DisplayObject)) {
+      throw new Error(`addChild: the child must be a display object, not ${describe(child)}`);
+    }
     if (child.parent) throw new Error("The child already has a parent");
+    // Checked before anything changes: a cycle would make every walk up or down the tree endless.
+    if ((child as DisplayObject) === child.stage)
+      throw new Error("addChild: a stage cannot be added as a child");
+    for (let node: DisplayObject | null = this; node; node = node.parent) {
+      if (node === child) {
+        throw new Error("addChild: a node cannot be added to itself or to one of its descendants");
+      }
+    }
     this.outDatedSize();
     const list = this.editableChildren();
     if (index === undefined || index >= list.length) list.push(child);
@@ -541,7 +559,7 @@ export class DisplayObjectContainer extends DisplayObject {
 
   /** Removes a child; "removedfromstage" reaches it and its subtree while it is still in the list. */
   removeChild<T extends DisplayObject>(child: T): T {
-    if (child.parent !== this || !this.children.includes(child)) {
+    if (child?.parent !== this || !this.children.includes(child)) {
       throw new Error("The object is not a child of this container");
     }
     this.outDatedSize();
@@ -576,14 +594,19 @@ export class DisplayObjectContainer extends DisplayObject {
     }
   }
 
+  /**
+   * A listener that takes the container off its stage (or puts it back while it is being taken off) starts a
+   * walk of its own that sets every link below it, so the interrupted walk stops rather than undo those links.
+   */
   override addedToStage(): void {
+    const stage = this.stage;
     this.dispatchEvent("addedtostage");
     const list = this.children;
     this._walking++;
     try {
-      for (let i = 0; i < list.length; i++) {
+      for (let i = 0; i < list.length && this.stage === stage; i++) {
         const child = list[i];
-        child.stage = this.stage;
+        child.stage = stage;
         child.addedToStage();
       }
     } finally {
@@ -595,7 +618,7 @@ export class DisplayObjectContainer extends DisplayObject {
     this.stage = null;
     this.dispatchEvent("removedfromstage");
     const list = this.children;
-    for (let i = 0; i < list.length; i++) list[i].removedFromStage();
+    for (let i = 0; i < list.length && !this.stage; i++) list[i].removedFromStage();
   }
 
   override trace(level = 0): void {

@@ -3,6 +3,7 @@
  * drawing surface each time it is drawn, with the bounds of the recorded geometry.
  */
 
+import { describe } from "./checks";
 import { Gradient } from "./gradient";
 import { getHost } from "./host";
 import { ImageLoader } from "./image-loader";
@@ -27,6 +28,7 @@ export type DrawCommand =
       params: [ImageSource, number, number, number, number, number, number, number, number];
     };
 
+/** The name of a drawing command's kind. */
 export type DrawCommandKind = DrawCommand["fun"];
 
 /** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
@@ -50,6 +52,15 @@ function scratchSurface(): Surface {
   return scratch;
 }
 
+/**
+ * A node's drawing record: chained calls append drawing commands, replayed onto the canvas each time the node is
+ * drawn, and the record keeps the bounds of what it holds. Every `Shape` and `Sprite` owns one.
+ *
+ * ```ts
+ * const ball = new Shape();
+ * ball.graphics.lineStyle(0x000000, 2).beginFill(0xffffff).arc(0, 0, 16, 0, Math.PI * 2).endFill();
+ * ```
+ */
 export class Graphics {
   _functions: CommandList = [];
   // The replay plan of the list at one version, built once a version has been drawn twice, so that a record
@@ -131,21 +142,31 @@ export class Graphics {
     tileWidth?: number,
     tileHeight?: number,
   ): this {
+    // A tile without pixels cannot make a pattern: refused here rather than failing when the image arrives.
+    if (tileX !== undefined && !(Number(tileWidth) >= 1 && Number(tileHeight) >= 1)) {
+      throw new Error(
+        `beginBitmapFill: the tile must be at least 1 × 1 pixels, not ${describe(tileWidth)} × ${describe(tileHeight)}`,
+      );
+    }
     const placeholder: DrawCommand = { fun: "beginFill", params: ["rgb(0,0,0)"] };
     this.push(placeholder);
     this._imagesToLoad++;
     ImageLoader.loadImage(imageUrl, (image) => {
-      let source: ImageSource = image;
-      if (tileX !== undefined) {
-        const w = tileWidth ?? 0;
-        const h = tileHeight ?? 0;
-        const tile = getHost().createCanvas(w, h);
-        (tile.getContext("2d") as Surface).drawImage(image, tileX, tileY ?? 0, w, h, 0, 0, w, h);
-        source = tile;
+      // The count comes down whatever happens, or nothing above the node could ever be cached.
+      try {
+        let source: ImageSource = image;
+        if (tileX !== undefined) {
+          const w = tileWidth ?? 0;
+          const h = tileHeight ?? 0;
+          const tile = getHost().createCanvas(w, h);
+          (tile.getContext("2d") as Surface).drawImage(image, tileX, tileY ?? 0, w, h, 0, 0, w, h);
+          source = tile;
+        }
+        const pattern = scratchSurface().createPattern(source, "repeat");
+        if (pattern) placeholder.params[0] = pattern;
+      } finally {
+        this._imagesToLoad--;
       }
-      const pattern = scratchSurface().createPattern(source, "repeat");
-      if (pattern) placeholder.params[0] = pattern;
-      this._imagesToLoad--;
     });
     return this;
   }
@@ -176,6 +197,8 @@ export class Graphics {
 
   /** An arc (angles in radians, `way` true for anticlockwise); the whole circle's box enters the bounds. */
   arc(x: number, y: number, r: number, start: number, end: number, way?: boolean): this {
+    // The surface refuses a negative radius at every replay; refused once here instead, and nothing recorded.
+    if (r < 0) throw new Error(`arc: the radius must not be negative, not ${r}`);
     this.push({ fun: "arc", params: [x, y, r, start, end, way] });
     this.addPoint(x - r, y - r);
     this.addPoint(x + r, y + r);
@@ -274,6 +297,15 @@ export class Graphics {
     }
   }
 
+  /** Whether replaying the record leaves the fill, or the stroke style and line width, as it found them. */
+  keeps(style: "beginFill" | "lineStyle"): boolean {
+    const list = this._functions;
+    if (list.length === 0) return true;
+    if (style === "lineStyle" && this._lineThickness > 0) return false;
+    for (let i = 0; i < list.length; i++) if (list[i].fun === style) return false;
+    return true;
+  }
+
   /**
    * The plan with which a leaf can be drawn on `context` without a save of the surface state: one that clips
    * nothing and sets no shadow, once the record has been drawn unchanged before. None otherwise.
@@ -338,6 +370,8 @@ export class Graphics {
 
   /** Makes this record use the other record's command list itself, not a duplicate. */
   copy(other: Graphics): this {
+    if (!(other instanceof Graphics))
+      throw new Error(`copy: the record to share must be a Graphics, not ${describe(other)}`);
     this._functions = other._functions;
     return this;
   }

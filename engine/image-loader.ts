@@ -1,6 +1,8 @@
-import { trace } from "./core";
+import { describe } from "./checks";
+import { failureText, trace } from "./core";
 import { getHost } from "./host";
 
+/** Called with a decoded image. */
 export type ImageCallback = (image: HTMLImageElement) => void;
 
 /**
@@ -10,11 +12,28 @@ export type ImageCallback = (image: HTMLImageElement) => void;
 export const ImageLoader = {
   loadedImages: new Map<string, HTMLImageElement>(),
 
+  /**
+   * Requests an image. The callbacks are checked now, since they run later where nobody could catch their
+   * failure: a failing callback is logged ("Error while loading <url> : <text>") and goes no further.
+   */
   loadImage(url: string, callback: ImageCallback, errorCallback?: ImageCallback): void {
+    if (typeof callback !== "function") {
+      throw new Error(`loadImage: the callback must be a function, not ${describe(callback)}`);
+    }
+    if (errorCallback !== undefined && typeof errorCallback !== "function") {
+      throw new Error(`loadImage: the error callback must be a function, not ${describe(errorCallback)}`);
+    }
     const host = getHost();
+    const answer = (image: HTMLImageElement, to: ImageCallback): void => {
+      try {
+        to(image);
+      } catch (failure) {
+        trace(`Error while loading ${url} : ${failureText(failure)}`);
+      }
+    };
     const cached = ImageLoader.loadedImages.get(url);
     if (cached) {
-      host.setTimer(() => callback(cached), 1);
+      host.setTimer(() => answer(cached, callback), 1);
       return;
     }
     // Requests are not merged: each uncached request starts its own load and answers its own callback.
@@ -25,10 +44,10 @@ export const ImageLoader = {
         return;
       }
       ImageLoader.loadedImages.set(url, image);
-      callback(image);
+      answer(image, callback);
     };
     image.onerror = () => {
-      if (errorCallback) errorCallback(image);
+      if (errorCallback) answer(image, errorCallback);
       else trace(`Couldn't load ${url}`);
     };
     image.src = url;

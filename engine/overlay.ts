@@ -14,6 +14,8 @@
  * Every property but `alpha` is read back from the page element's own settings, so a reading shows what the
  * host holds (positions and sizes as whole pixels).
  */
+
+import { describe } from "./checks";
 import { type AnyClass, EventDispatcher, type MouseEvent, type TouchEvent } from "./core";
 import type { StageLike, TweenLike } from "./display";
 import { getHost } from "./host";
@@ -386,6 +388,9 @@ export function createHtmlElementsContainerOf(stage: OverlayStage): void {
  * then "addedtostage" and a first "enterframe". An element already on a stage is not looked for.
  */
 export function addHtmlElementTo(stage: OverlayStage, element: OverlayTarget): void {
+  if (typeof element?.addedToStage !== "function") {
+    throw new Error(`addHtmlElement: the element must be an overlay element, not ${describe(element)}`);
+  }
   createHtmlElementsContainerOf(stage);
   const node = element.node;
   if (!node) throw new Error("The overlay element has no page element");
@@ -414,7 +419,9 @@ export function removeHtmlElementFrom(stage: OverlayStage, element: OverlayTarge
   if (i < 0) return;
   list.splice(i, 1);
   const node = element.node;
-  if (node) stage._htmlElementsContainer?.removeChild(node);
+  // The page element may have left the container already (added to another stage since, or taken out).
+  const container = stage._htmlElementsContainer;
+  if (node && container && node.parentNode === container) container.removeChild(node);
   element.stage = null;
   element.removedFromStage();
 }

@@ -8,6 +8,8 @@
  * kick.play(); // from an input handler: hosts refuse to start audio before the user's first gesture
  * ```
  */
+
+import { describe } from "./checks";
 import { type AnyClass, failureText, trace } from "./core";
 import { getHost } from "./host";
 import { HtmlElement } from "./overlay";
@@ -32,8 +34,20 @@ export class Sound extends HtmlElement<HTMLAudioElement> {
     for (const sound of Sound.sounds ?? []) sound.element.volume = value ? sound.volume : 0;
   }
 
-  /** From 0 to 1. A plain field: a change reaches the audio element when `enabled` is next written. */
-  volume: number;
+  private _volume = 1;
+  /**
+   * From 0 to 1; anything else is refused (the host would refuse it later, half-way through `enabled`). A change
+   * reaches the audio element when `enabled` is next written.
+   */
+  get volume(): number {
+    return this._volume;
+  }
+  set volume(value: number) {
+    if (!(typeof value === "number" && value >= 0 && value <= 1)) {
+      throw new Error(`Sound: the volume must be a number from 0 to 1, not ${describe(value)}`);
+    }
+    this._volume = value;
+  }
   /** Plays again each time it ends; the sound restarts itself rather than asking the host to repeat. */
   loop: boolean;
 
@@ -41,6 +55,8 @@ export class Sound extends HtmlElement<HTMLAudioElement> {
   constructor(path: string, volume?: number, loop?: boolean) {
     const host = getHost();
     super(host.createElement("audio"));
+    // Checked before the element enters the page, so a refused volume leaves nothing behind.
+    this.volume = volume || 1;
     this.visible = false;
     const node = this.element;
     node.src = path;
@@ -48,14 +64,34 @@ export class Sound extends HtmlElement<HTMLAudioElement> {
     // The controls stay out of sight, since the element is hidden.
     node.controls = true;
     node.style.position = "";
-    this.volume = volume || 1;
     node.volume = Sound._enabled ? this.volume : 0;
     host.body().appendChild(node);
     this.loop = loop ?? false;
     const end = () => this.end();
+    this._onEnd = end;
     for (const name of endEvents) node.addEventListener(name, end);
     Sound.sounds ??= [];
     Sound.sounds.push(this);
+  }
+
+  private _onEnd: (() => void) | undefined;
+
+  /**
+   * Releases the sound for good: playback stops, the audio element leaves the page and loses the sound's
+   * listeners, and the sound leaves `sounds`, so nothing of the engine holds it any more. A freed sound must not
+   * be played again; freeing it twice does nothing more.
+   */
+  free(): void {
+    const list = Sound.sounds;
+    const i = list ? list.indexOf(this) : -1;
+    if (i < 0) return;
+    list?.splice(i, 1);
+    const node = this.element;
+    node.pause();
+    const end = this._onEnd;
+    if (end) for (const name of endEvents) node.removeEventListener(name, end);
+    this._onEnd = undefined;
+    node.parentNode?.removeChild(node);
   }
 
   /** Playback position in seconds; a position that the host refuses is logged and changes nothing. */

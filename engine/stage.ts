@@ -17,6 +17,7 @@ import {
   showAreasOf,
   stageArea,
 } from "./areas";
+import { describe } from "./checks";
 import { type Event as EngineEvent, failureText, type MouseEvent, type TouchEvent, trace } from "./core";
 import { DisplayObject, DisplayObjectContainer, Sprite } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
@@ -75,8 +76,11 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   _canvasId: string;
   _canvas: HTMLCanvasElement;
   _context: Surface;
-  /** Frames per second; 0 never runs a frame. */
-  frameRate: number;
+  private _frameRate = 25;
+  /** Set while `enterFrame` runs, so that a frame started from inside a frame is refused. */
+  private _inFrame = false;
+  /** The stage whose `createLayer` made this one. */
+  _creator: Stage | undefined;
   /** Number of frames completed. */
   frameId = 0;
   /** Displayed size; the game rewrites it when it refits the screen. */
@@ -152,13 +156,13 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     if (!canvas) throw new Error(`Stage: the page has no canvas with id "${canvasId}"`);
     const context = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
     if (!context) throw new Error(`Stage: the element with id "${canvasId}" has no 2D drawing context`);
+    this.frameRate = frameRate ?? 25;
 
     Stage.stages.push(this);
     this.stage = this;
     this._canvasId = canvasId;
     Stage.focusedStage ??= this;
     host.focusWindow();
-    this.frameRate = frameRate ?? 25;
     this._playing = true;
     this._lastFrame = host.now();
 
@@ -176,6 +180,22 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     applySurfaceHandlers(canvas, this._handlers);
     installTouchCancel(this, canvas);
     installPageHandlers(this, Stage);
+  }
+
+  /**
+   * Frames per second; 0 never runs a frame. A negative, infinite or non-number rate is refused: the frame gate
+   * and the tweens' clocks would make no sense of it.
+   */
+  get frameRate(): number {
+    return this._frameRate;
+  }
+  set frameRate(value: number) {
+    if (!(typeof value === "number" && value >= 0 && value < Infinity)) {
+      throw new Error(
+        `Stage: the frame rate must be a finite number of frames per second, 0 or more, not ${describe(value)}`,
+      );
+    }
+    this._frameRate = value;
   }
 
   /** Colour (0xRRGGBB) with which each frame is cleared; none clears to transparent. */
@@ -351,6 +371,10 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
    * frame that overran), time bars and lag report. A failure ends the frame and asks whether to resume.
    */
   enterFrame(): void {
+    // A frame started by a listener of this frame would recurse without end.
+    if (this._inFrame)
+      throw new Error("enterFrame: a frame cannot start while a frame of the same stage runs");
+    this._inFrame = true;
     const host = getHost();
     try {
       const t1 = host.now();
@@ -414,6 +438,8 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     } catch (failure) {
       const question = `An error occured during the animation (${failureText(failure)}). Resume anyway ?`;
       if (!host.confirm(question)) this.stop();
+    } finally {
+      this._inFrame = false;
     }
   }
 

@@ -1,4 +1,5 @@
 /** Text fields: display nodes that draw text straight onto the surface from their fields, every frame. */
+import { describe } from "./checks";
 import { EventDispatcher } from "./core";
 import { DisplayObject, Extrems } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
@@ -27,7 +28,7 @@ export class TextField extends DisplayObject {
 
   font = "Arial";
   size = 10;
-  text = "";
+  private _text = "";
   align: CanvasTextAlign = "left";
   color = 0x000000;
   style = FontStyle.PLAIN as number;
@@ -50,6 +51,19 @@ export class TextField extends DisplayObject {
   constructor() {
     super();
     (this as { graphics: Graphics | null }).graphics = null;
+  }
+
+  /**
+   * The text drawn; a number is taken as its decimal text. Anything else is refused and the text stays as it
+   * was, so a frame never draws a text that the field no longer holds.
+   */
+  get text(): string {
+    return this._text;
+  }
+  set text(value: string | number) {
+    if (typeof value === "string") this._text = value;
+    else if (typeof value === "number") this._text = String(value);
+    else throw new Error(`TextField: the text must be a string or a number, not ${describe(value)}`);
   }
 
   override get width(): number {

@@ -2,6 +2,8 @@
  * Tweens: one numeric property of one object moved from a start value to an end value, one step per
  * "enterframe" the object receives. Time is counted in the stage's frames, never read from a clock.
  */
+
+import { describe } from "./checks";
 import { EventDispatcher, type Listener } from "./core";
 import type { TweenLike } from "./display";
 import { getHost } from "./host";
@@ -68,6 +70,17 @@ export class Tween extends EventDispatcher {
     removeOnStop = false,
   ) {
     super();
+    if (typeof object?.addTween !== "function") {
+      throw new Error(
+        `Tween: the object must be a display object or an overlay element, not ${describe(object)}`,
+      );
+    }
+    // A negative duration would never end, NaN would write NaN at every step; 0 ends at the first step.
+    if (!(typeof duration === "number" && duration >= 0 && duration < Infinity)) {
+      throw new Error(
+        `Tween: the duration must be a finite number of seconds, 0 or more, not ${describe(duration)}`,
+      );
+    }
     this._t = 0;
     this._amplitude = endValue - startValue;
     this._object = object;
@@ -79,7 +92,13 @@ export class Tween extends EventDispatcher {
       typeof easing !== "string" ? easing : Object.hasOwn(Easing, easing) ? Easing[easing] : undefined;
     this._duration = duration;
     this._removeOnStop = removeOnStop;
-    this.write(startValue);
+    try {
+      this.write(startValue);
+    } catch (failure) {
+      // A property that cannot be written leaves no half-made tween in the object's list.
+      object.removeTween(this);
+      throw failure;
+    }
     this._eventHandler = () => this.forward();
     object.addEventListener("enterframe", this._eventHandler);
   }

@@ -5,6 +5,10 @@
  */
 import type { Host, PageSlot } from "../../engine/host";
 import { setHost } from "../../engine/host";
+import { ImageLoader } from "../../engine/image-loader";
+import { Keys } from "../../engine/input";
+import { Sound } from "../../engine/sound";
+import { Stage } from "../../engine/stage";
 
 /** One recorded surface call (`name(args)`) or property write (`name=value`). */
 export type Call =
@@ -487,4 +491,18 @@ export function useFakeHost(): FakeHost {
   const host = new FakeHost();
   setHost(host);
   return host;
+}
+
+/**
+ * Puts the engine's class-wide state back as a fresh page has it: no stages, no focused stage, the window in
+ * focus, no key held, no cached image, no sound and sound on. For a test's `beforeEach`, beside `useFakeHost`.
+ */
+export function resetEngineState(): void {
+  Stage.stages = [];
+  Stage.focusedStage = null;
+  Stage.windowFocus = true;
+  Keys.flush();
+  ImageLoader.clear();
+  Sound.sounds = undefined;
+  Sound._enabled = true;
 }

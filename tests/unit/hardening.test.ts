@@ -1,0 +1,424 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Area, MAX_AREA_CELLS } from "../../engine/areas";
+import { Point } from "../../engine/core";
+import { type DisplayObject, Shape, Sprite } from "../../engine/display";
+import { Graphics } from "../../engine/graphics";
+import { ImageLoader } from "../../engine/image-loader";
+import { HtmlImage } from "../../engine/overlay";
+import { Sound } from "../../engine/sound";
+import { Stage } from "../../engine/stage";
+import { TextField } from "../../engine/text";
+import { Tween } from "../../engine/tween";
+import { type FakeHost, type RecordingContext, resetEngineState, useFakeHost } from "./fakes";
+
+let host: FakeHost;
+let stage: Stage;
+beforeEach(() => {
+  host = useFakeHost();
+  resetEngineState();
+  host.addElement("c");
+  stage = new Stage("c", 10);
+});
+
+/** Runs `n` frames of the stage (a period of 100 ms each). */
+function frames(n: number): void {
+  host.tick(100, n);
+}
+
+describe("tree changes that would break the tree are refused before anything changes", () => {
+  function chain(): { a: Sprite; b: Sprite } {
+    const a = new Sprite();
+    const b = a.addChild(new Sprite());
+    return { a, b };
+  }
+
+  it.each([
+    [
+      "a node to itself",
+      () => {
+        const { a } = chain();
+        return [a, a] as const;
+      },
+    ],
+    [
+      "a node to its child",
+      () => {
+        const { a, b } = chain();
+        return [b, a] as const;
+      },
+    ],
+    [
+      "a node with an enterframe listener to itself",
+      () => {
+        const { a } = chain();
+        a.addEventListener("enterframe", () => {});
+        return [a, a] as const;
+      },
+    ],
+  ])("%s fails with a clear error", (_, make) => {
+    const [container, child] = make();
+    const before = [...container.children];
+    expect(() => container.addChild(child as DisplayObject)).toThrow(
+      "addChild: a node cannot be added to itself or to one of its descendants",
+    );
+    expect(container.children).toEqual(before);
+    child.x = 1;
+  });
+
+  it("a stage is no one's child; its frames go on", () => {
+    const a = stage.addChild(new Sprite());
+    expect(() => a.addChild(stage)).toThrow("addChild: a stage cannot be added as a child");
+    expect(a.children).toEqual([]);
+    expect(stage.parent).toBeNull();
+    frames(2);
+    expect(host.confirms).toEqual([]);
+    expect(stage.frameId).toBe(2);
+  });
+
+  it.each([{}, 5, null, undefined, "shape"])("addChild(%o) is refused and the children stay", (value) => {
+    const s = new Sprite();
+    expect(() => s.addChild(value as unknown as DisplayObject)).toThrow(
+      /^addChild: the child must be a display object/,
+    );
+    expect(s.children).toEqual([]);
+  });
+
+  it.each([null, undefined, {}])("removeChild(%o) is refused with the engine's text", (value) => {
+    expect(() => stage.removeChild(value as unknown as DisplayObject)).toThrow(
+      "The object is not a child of this container",
+    );
+  });
+
+  it("the texts the tree has always used stay", () => {
+    const a = stage.addChild(new Shape());
+    expect(() => new Sprite().addChild(a)).toThrow("The child already has a parent");
+  });
+});
+
+describe("other operations refuse values that are not what they take", () => {
+  it.each([
+    ["Tween", () => new Tween(null as never, "x", "linear", 0, 1, 1), /^Tween: the object must be/],
+    ["addArea", () => stage.addArea(null as never), /^addArea: the area must be/],
+    [
+      "addHtmlElement",
+      () => stage.addHtmlElement(undefined as never),
+      /^addHtmlElement: the element must be/,
+    ],
+    [
+      "Graphics.copy",
+      () => new Graphics().copy(null as never),
+      /^copy: the record to share must be a Graphics/,
+    ],
+    [
+      "loadImage",
+      () => ImageLoader.loadImage("a.png", null as never),
+      /^loadImage: the callback must be a function/,
+    ],
+    [
+      "loadImage's error callback",
+      () => ImageLoader.loadImage("a.png", () => {}, 3 as never),
+      /error callback/,
+    ],
+  ])("%s", (_, call, message) => {
+    expect(call).toThrow(message);
+    expect(stage._areas).toEqual([]);
+    expect(stage._htmlElements).toEqual([]);
+    expect(host.pendingImages()).toEqual([]);
+  });
+});
+
+describe("frames that would fail for ever", () => {
+  it.each([
+    ["NaN", [Number.NaN, 0, 10, 10]],
+    ["infinite", [0, 0, Number.POSITIVE_INFINITY, 10]],
+    ["too wide for a canvas", [0, 0, 1e6, 10]],
+  ])("a cached node with %s bounds gets no picture and every frame completes", (_, rect) => {
+    const shape = stage.addChild(new Shape());
+    const [x, y, w, h] = rect as [number, number, number, number];
+    shape.graphics.beginFill(0xff0000).rect(x, y, w, h).endFill();
+    shape.cached = true;
+    frames(3);
+    expect(shape.cache).toBeUndefined();
+    expect(host.confirms).toEqual([]);
+    expect(stage.frameId).toBe(3);
+  });
+
+  it.each([
+    [0, 0, 0, 0],
+    [0, 0, Number.NaN, 4],
+    [0, 0, 4, undefined],
+  ])("a bitmap tile without pixels (%o, %o, %o, %o) is refused when recorded", (...tile) => {
+    const g = new Shape().graphics;
+    expect(() => g.beginBitmapFill("t.png", ...(tile as [number, number, number, number]))).toThrow(
+      /^beginBitmapFill: the tile must be at least 1 × 1 pixels/,
+    );
+    expect(g.size()).toBe(0);
+    expect(g.cachable).toBe(true);
+  });
+
+  it("an image arrival that fails is logged, and the record's count of awaited images still comes down", () => {
+    const shape = new Shape();
+    shape.graphics.beginBitmapFill("t.png", 0, 0, 4, 4);
+    host.createCanvas = () => {
+      throw new Error("no canvas");
+    };
+    expect(() => host.finishImage("t.png", 8, 8)).not.toThrow();
+    expect(shape.graphics.cachable).toBe(true);
+    expect(host.lines).toEqual(["Error while loading t.png : no canvas"]);
+  });
+
+  it("a failing callback of a cached image is logged too", () => {
+    ImageLoader.loadImage("u.png", () => {});
+    host.finishImage("u.png");
+    ImageLoader.loadImage("u.png", () => {
+      throw new Error("late");
+    });
+    expect(() => host.advance(1)).not.toThrow();
+    expect(host.lines).toEqual(["Error while loading u.png : late"]);
+  });
+
+  it.each([
+    ["a cell of a thousandth", 300, 150, 0.001],
+    ["the default cell on a huge stage", 1e6, 1e6, undefined],
+    ["a thin, very tall stage", 1, 1e9, 1],
+  ])("showAreas with %s paints at most MAX_AREA_CELLS cells", (_, w, h, cell) => {
+    stage.stageWidth = w;
+    stage.stageHeight = h;
+    stage.showAreas(cell);
+    const grid = (stage as unknown as { _areaHitbox: Shape })._areaHitbox;
+    const cells = grid.graphics._functions.filter((c) => c.fun === "fillRect").length;
+    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBeLessThanOrEqual(MAX_AREA_CELLS);
+  });
+
+  it("a cell below a pixel is a pixel", () => {
+    stage.stageWidth = 10;
+    stage.stageHeight = 10;
+    stage.showAreas(0.25);
+    const cells = (stage as unknown as { _areaHitbox: Shape })._areaHitbox.graphics._functions.filter(
+      (c) => c.fun === "fillRect",
+    );
+    expect(cells.length).toBe(100);
+  });
+
+  it("a frame started from the stage's own enterframe is refused and the outer frame completes", () => {
+    let calls = 0;
+    stage.addEventListener("enterframe", () => {
+      calls++;
+      stage.enterFrame();
+    });
+    frames(1);
+    expect(calls).toBe(1);
+    expect(stage.frameId).toBe(1);
+    expect(host.lines).toHaveLength(1);
+    expect(host.lines[0]).toMatch(
+      /^Error while dispatching enterframe event : enterFrame: a frame cannot start while a frame of the same stage runs/,
+    );
+    frames(1);
+    expect(stage.frameId).toBe(2);
+  });
+
+  it("an arc of negative radius is refused when recorded, so drawing goes on", () => {
+    const shape = stage.addChild(new Shape());
+    expect(() => shape.graphics.arc(0, 0, -5, 0, 1)).toThrow("arc: the radius must not be negative, not -5");
+    expect(shape.graphics.size()).toBe(0);
+    shape.graphics.arc(0, 0, 0, 0, 1);
+    expect(shape.graphics.size()).toBe(1);
+  });
+});
+
+describe("re-entrant tree changes leave every stage link right", () => {
+  function tree(): { c: Sprite; d: Sprite } {
+    const c = stage.addChild(new Sprite());
+    const d = c.addChild(new Sprite());
+    return { c, d };
+  }
+
+  it("a node put back on the stage by its own removedfromstage listener keeps its subtree on the stage", () => {
+    const { c, d } = tree();
+    const listener = (): void => {
+      c.removeEventListener("removedfromstage", listener);
+      stage.addChild(c);
+    };
+    c.addEventListener("removedfromstage", listener);
+    stage.removeChild(c);
+    expect(stage.children).toEqual([c]);
+    expect(c.parent).toBe(stage);
+    expect(c.stage).toBe(stage);
+    expect(d.stage).toBe(stage);
+    const shape = new Shape();
+    const heard: string[] = [];
+    shape.addEventListener("addedtostage", () => heard.push("added"));
+    new Tween(shape, "x", "linear", 0, 10, 0.2);
+    d.addChild(shape);
+    frames(2);
+    expect(heard).toEqual(["added"]);
+    expect(shape.stage).toBe(stage);
+    expect(shape.x).toBe(10);
+  });
+
+  it("a descendant's removedfromstage listener that puts the node back does the same", () => {
+    const { c, d } = tree();
+    const e = d.addChild(new Sprite());
+    const listener = (): void => {
+      d.removeEventListener("removedfromstage", listener);
+      stage.addChild(c);
+    };
+    d.addEventListener("removedfromstage", listener);
+    stage.removeChild(c);
+    expect([c.stage, d.stage, e.stage]).toEqual([stage, stage, stage]);
+    expect(stage.children).toEqual([c]);
+  });
+
+  it("a node taken off by its own addedtostage listener leaves its subtree off the stage", () => {
+    const c = new Sprite();
+    const d = c.addChild(new Sprite());
+    const heard: DisplayObject[] = [];
+    d.addEventListener("addedtostage", () => heard.push(d));
+    c.addEventListener("addedtostage", () => stage.removeChild(c));
+    stage.addChild(c);
+    expect(stage.children).toEqual([]);
+    expect(c.stage).toBeNull();
+    expect(d.stage).toBeNull();
+    expect(heard).toEqual([]);
+  });
+});
+
+describe("corrupted state", () => {
+  function drawnTexts(): string[] {
+    const context = stage._context as unknown as RecordingContext;
+    return context.calls.flatMap((c) =>
+      c.kind === "call" && c.name === "fillText" ? [String(c.args[0])] : [],
+    );
+  }
+
+  it("a text field takes a number as its text and refuses anything else, drawing what it holds", () => {
+    const field = stage.addChild(new TextField());
+    field.text = 42 as unknown as string;
+    expect(field.text).toBe("42");
+    expect(() => {
+      field.text = null as unknown as string;
+    }).toThrow("TextField: the text must be a string or a number, not null");
+    expect(field.text).toBe("42");
+    frames(1);
+    field.text = "new";
+    frames(1);
+    expect(drawnTexts()).toEqual(["42", "new"]);
+  });
+
+  it.each([2, -0.1, "1"])("a sound's volume of %o is refused, at creation before the page changes", (v) => {
+    const bodyBefore = host.bodyElement.children.length;
+    expect(() => new Sound("a.mp3", v as number)).toThrow(/^Sound: the volume must be a number from 0 to 1/);
+    expect(host.bodyElement.children.length).toBe(bodyBefore);
+    expect(Sound.sounds ?? []).toEqual([]);
+    const sound = new Sound("b.mp3", 0.5);
+    expect(() => {
+      sound.volume = v as number;
+    }).toThrow(/^Sound: the volume must be a number from 0 to 1/);
+    expect(sound.volume).toBe(0.5);
+  });
+
+  it("a sound made with a volume of NaN, like one of 0, plays at 1; a later NaN is refused", () => {
+    const sound = new Sound("a.mp3", Number.NaN);
+    expect(sound.volume).toBe(1);
+    expect(() => {
+      sound.volume = Number.NaN;
+    }).toThrow("Sound: the volume must be a number from 0 to 1, not number NaN");
+  });
+
+  it("the class-wide switch reaches every sound", () => {
+    const sounds = [new Sound("a.mp3", 0.2), new Sound("b.mp3", 0.4), new Sound("c.mp3")];
+    Sound.enabled = false;
+    expect(sounds.map((s) => (s.element as unknown as { volume: number }).volume)).toEqual([0, 0, 0]);
+    Sound.enabled = true;
+    expect(sounds.map((s) => (s.element as unknown as { volume: number }).volume)).toEqual([0.2, 0.4, 1]);
+  });
+
+  it("a tween whose first write fails is in no list", () => {
+    class Locked extends Shape {
+      get locked(): number {
+        return 1;
+      }
+    }
+    const node = stage.addChild(new Locked());
+    expect(() => new Tween(node, "locked", "linear", 0, 1, 1)).toThrow(TypeError);
+    expect(node._tweens).toEqual([]);
+    expect(node.hasEventListener("enterframe")).toBe(false);
+    expect(node._frameListeners).toBe(0);
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, "1"])(
+    "a tween of duration %o is refused",
+    (duration) => {
+      const node = stage.addChild(new Shape());
+      expect(() => new Tween(node, "x", "linear", 0, 1, duration as number)).toThrow(
+        /^Tween: the duration must be a finite number of seconds, 0 or more/,
+      );
+      expect(node._tweens).toEqual([]);
+      expect(node.x).toBe(0);
+    },
+  );
+
+  it("a tween of duration 0 keeps its meaning: the end value at the first step", () => {
+    const node = stage.addChild(new Shape());
+    new Tween(node, "x", "linear", 0, 7, 0);
+    frames(1);
+    expect(node.x).toBe(7);
+  });
+
+  it.each([-5, Number.NaN, Number.POSITIVE_INFINITY])("a frame rate of %o is refused", (rate) => {
+    host.addElement("d");
+    const count = Stage.stages.length;
+    expect(() => new Stage("d", rate)).toThrow(/^Stage: the frame rate must be a finite number/);
+    expect(Stage.stages.length).toBe(count);
+    expect(() => {
+      stage.frameRate = rate;
+    }).toThrow(/^Stage: the frame rate must be a finite number/);
+    expect(stage.frameRate).toBe(10);
+  });
+
+  it("a frame rate of 0 keeps its meaning: no frame runs", () => {
+    stage.frameRate = 0;
+    frames(5);
+    expect(stage.frameId).toBe(0);
+  });
+
+  it("removing an overlay element twice, or one that another stage took, fails nowhere", () => {
+    host.addElement("e");
+    const other = new Stage("e");
+    const image = new HtmlImage("i.png");
+    stage.addHtmlElement(image);
+    other.addHtmlElement(image);
+    expect(() => stage.removeHtmlElement(image)).not.toThrow();
+    expect(() => stage.removeHtmlElement(image)).not.toThrow();
+    expect(other._htmlElementsContainer?.children).toContain(image.node);
+  });
+
+  it.each([
+    [
+      ["a", {}],
+      [0, 0],
+    ],
+    [
+      [3, Number.NaN],
+      [3, 0],
+    ],
+    [
+      [undefined, -2],
+      [0, -2],
+    ],
+    [
+      [Number.POSITIVE_INFINITY, 1],
+      [Number.POSITIVE_INFINITY, 1],
+    ],
+  ])("new Point(%o) is %o", (args, expected) => {
+    const p = new Point(...(args as [number, number]));
+    expect([p.x, p.y]).toEqual(expected);
+  });
+
+  it("an area list takes real areas only", () => {
+    const area = new Area(0, 0, 10, 10);
+    stage.addArea(area);
+    expect(stage._areas).toEqual([area]);
+  });
+});
