@@ -84,6 +84,7 @@ export function createBrowserHost(): Host {
       window[slotProperty[slot]] = handler;
     },
     addPageListener: (type, handler) => window.addEventListener(type, handler, { passive: false }),
+    removePageListener: (type, handler) => window.removeEventListener(type, handler),
     focusWindow: () => window.focus(),
 
     console: (message) => console.log(message),

@@ -10,6 +10,10 @@ import { createBrowserHost } from "./browser-host";
 /** The six page-level handler slots: a stage's handler replaces the one installed before it. */
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
 
+/**
+ * What the engine needs of its environment. A page uses the browser's by default; tests and other environments
+ * install their own with {@link setHost}.
+ */
 export interface Host {
   /** Whole milliseconds of a monotonic clock. */
   now(): number;
@@ -34,6 +38,8 @@ export interface Host {
   setPageHandler(slot: PageSlot, handler: (event: Event) => void): void;
   /** Adds one more page-level listener (for events whose listeners accumulate). */
   addPageListener(type: string, handler: (event: Event) => void): void;
+  /** Takes away a listener that `addPageListener` added. */
+  removePageListener(type: string, handler: (event: Event) => void): void;
   /** Asks the host to give the window the input focus. */
   focusWindow(): void;
 

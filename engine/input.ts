@@ -261,12 +261,36 @@ function keyRecord(event: globalThis.KeyboardEvent): KeyboardEvent {
   return k;
 }
 
+/** The stage whose handlers fill the page-level slots now. */
+let slotHolder: Stage | undefined;
+
 /**
  * Puts the stage's handlers into the six page-level slots (replacing an earlier stage's) and adds one more
- * listener for the older line-scroll wheel event (these accumulate, one per stage).
+ * listener for the older line-scroll wheel event (these accumulate, one per stage). Returns what releases them
+ * when the stage is freed: its line-scroll listener goes, and slots that hold its handlers pass to the newest
+ * stage still registered (or, with none left, hold nothing of it).
  */
-export function installPageHandlers(stage: Stage, registry: StageRegistry): void {
+export function installPageHandlers(stage: Stage, registry: StageRegistry): () => void {
   const host = getHost();
+  const wheel = setPageSlots(stage, registry);
+  host.addPageListener("DOMMouseScroll", wheel);
+  return () => {
+    host.removePageListener("DOMMouseScroll", wheel);
+    if (slotHolder !== stage) return;
+    const stages = registry.stages;
+    const newest = stages[stages.length - 1];
+    if (newest) setPageSlots(newest, registry);
+    else {
+      slotHolder = undefined;
+      host.setPageHandler("wheel", () => {});
+    }
+  };
+}
+
+/** Fills the six page-level slots with the stage's handlers; returns its wheel handler. */
+function setPageSlots(stage: Stage, registry: StageRegistry): (event: Event) => void {
+  const host = getHost();
+  slotHolder = stage;
 
   const wheel = (event: Event): void => {
     if (stage.disableWheelScrolling) event.preventDefault();
@@ -281,7 +305,6 @@ export function installPageHandlers(stage: Stage, registry: StageRegistry): void
   };
 
   host.setPageHandler("wheel", wheel);
-  host.addPageListener("DOMMouseScroll", wheel);
 
   host.setPageHandler("keydown", (event) => {
     const hostEvent = event as globalThis.KeyboardEvent;
@@ -321,4 +344,5 @@ export function installPageHandlers(stage: Stage, registry: StageRegistry): void
     const stages = registry.stages;
     for (let i = 0; i < stages.length; i++) stages[i].dispatchEvent("windowfocusgained");
   });
+  return wheel;
 }

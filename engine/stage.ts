@@ -57,6 +57,19 @@ function dropCachedPictures(node: DisplayObject): void {
   }
 }
 
+/** The host event names of the surface handlers. */
+const surfaceEvents: readonly SurfaceEventName[] = [
+  "mouseover",
+  "mouseout",
+  "mousedown",
+  "mouseup",
+  "mousemove",
+  "touchmove",
+  "touchstart",
+  "touchend",
+  "click",
+];
+
 /** A frame over this share of the period costs the next frame its drawing. */
 const LAG_FACTOR = 1.1;
 /** Period of the one-shot timer that stands in for display refreshes on hosts without them. */
@@ -179,8 +192,10 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this.start();
     applySurfaceHandlers(canvas, this._handlers);
     installTouchCancel(this, canvas);
-    installPageHandlers(this, Stage);
+    this._releasePageHandlers = installPageHandlers(this, Stage);
   }
+
+  private _releasePageHandlers: (() => void) | undefined;
 
   /**
    * Frames per second; 0 never runs a frame. A negative, infinite or non-number rate is refused: the frame gate
@@ -323,8 +338,26 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this.stop();
     const i = Stage.stages.indexOf(this);
     if (i >= 0) Stage.stages.splice(i, 1);
+    // Nothing of the page may keep a freed stage alive: its page listeners go, and a layer's surface, which
+    // the engine made, leaves the page with its overlay container and leaves its creator's list.
+    this._releasePageHandlers?.();
+    this._releasePageHandlers = undefined;
+    const creator = this._creator;
+    if (creator) {
+      this._creator = undefined;
+      const list = creator._layers;
+      const j = list ? list.indexOf(this) : -1;
+      if (list && j >= 0) list.splice(j, 1);
+      const canvas = this._canvas as HTMLCanvasElement &
+        Record<`on${SurfaceEventName}` | "ontouchcancel", null>;
+      for (const name of surfaceEvents) canvas[`on${name}`] = null;
+      canvas.ontouchcancel = null;
+      canvas.parentNode?.removeChild(canvas);
+      const overlays = this._htmlElementsContainer;
+      overlays?.parentNode?.removeChild(overlays);
+    }
     const layers = this._layers;
-    if (layers) for (const layer of layers) layer.free();
+    if (layers) for (const layer of [...layers]) layer.free();
   }
 
   static startAll(): void {
@@ -500,6 +533,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     layer.requiresFocus = this.requiresFocus;
     layer.scaleX = this.scaleX;
     layer.scaleY = this.scaleY;
+    layer._creator = this;
     this._layers ??= [];
     this._layers.push(layer);
     return layer;

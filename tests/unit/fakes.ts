@@ -335,6 +335,10 @@ export class FakeHost implements Host {
   addPageListener(type: string, handler: (event: Event) => void): void {
     this.pageListeners.push({ type, handler });
   }
+  removePageListener(type: string, handler: (event: Event) => void): void {
+    const i = this.pageListeners.findIndex((l) => l.type === type && l.handler === handler);
+    if (i >= 0) this.pageListeners.splice(i, 1);
+  }
   focusWindow(): void {
     this.focusRequests++;
   }

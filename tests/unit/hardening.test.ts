@@ -422,3 +422,71 @@ describe("corrupted state", () => {
     expect(stage._areas).toEqual([area]);
   });
 });
+
+describe("freed things leave nothing behind", () => {
+  function scrollListeners(): number {
+    return host.pageListeners.filter((l) => l.type === "DOMMouseScroll").length;
+  }
+
+  it("a freed layer leaves the page, its creator's list and the page's listeners", () => {
+    const canvases = host.bodyElement.children.length;
+    const listeners = scrollListeners();
+    for (let i = 0; i < 3; i++) {
+      const layer = stage.createLayer();
+      layer.createHtmlElementsContainer();
+      frames(1);
+      layer.free();
+    }
+    expect(host.bodyElement.children.length).toBe(canvases);
+    expect(scrollListeners()).toBe(listeners);
+    expect(stage._layers).toEqual([]);
+    expect(Stage.stages).toEqual([stage]);
+  });
+
+  it("the page slots of a freed stage pass to the newest live stage, which takes the wheel", () => {
+    const layer = stage.createLayer();
+    const seen: string[] = [];
+    stage.addEventListener("mousewheel", () => seen.push("wheel"));
+    layer.free();
+    stage.disableWheelScrolling = true;
+    const event = { pageX: 0, pageY: 0, preventDefault: () => seen.push("prevented") };
+    host.pageHandlers.get("wheel")?.(event as unknown as Event);
+    expect(seen).toEqual(["prevented", "wheel"]);
+  });
+
+  it("the last stage freed leaves no handler of its own in the page", () => {
+    const listeners = scrollListeners();
+    stage.free();
+    expect(scrollListeners()).toBe(listeners - 1);
+    const event = { pageX: 0, pageY: 0, preventDefault: () => {} };
+    expect(() => host.pageHandlers.get("wheel")?.(event as unknown as Event)).not.toThrow();
+  });
+
+  it("freeing a creator frees its layers once each", () => {
+    const a = stage.createLayer();
+    const b = stage.createLayer();
+    stage.free();
+    stage.free();
+    expect(Stage.stages).not.toContain(a);
+    expect(Stage.stages).not.toContain(b);
+    expect(stage._layers).toEqual([]);
+  });
+
+  it("a freed sound leaves the page, its listeners and the sound list", () => {
+    const sound = new Sound("a.mp3");
+    const other = new Sound("b.mp3");
+    const node = sound.element as unknown as import("./fakes").FakeElement & { pause(): void };
+    let paused = 0;
+    node.pause = () => {
+      paused++;
+    };
+    sound.free();
+    sound.free();
+    expect(paused).toBe(1);
+    expect(host.bodyElement.children).not.toContain(node);
+    expect(Sound.sounds).toEqual([other]);
+    expect([...node.listeners.values()].flat()).toEqual([]);
+    Sound.enabled = false;
+    expect((other.element as unknown as { volume: number }).volume).toBe(0);
+  });
+});
