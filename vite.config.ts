@@ -97,7 +97,7 @@ function offlineGame(): Plugin[] {
       globPatterns: [
         "index.html",
         "manifest.webmanifest",
-        "assets/*.{js,css}",
+        "assets/*.{js,css,png}",
         "img/**/*.{png,jpg}",
         "sound/*.mp3",
       ],

@@ -21,6 +21,8 @@ declare global {
     __lastFrame: string[];
     /** Every picture drawn so far, by file name. */
     __everDrawn: string[];
+    /** When each picture was first drawn (performance.now(), from the start of the navigation). */
+    __firstDrawnAt: Record<string, number>;
     /** Where the ball's centre was drawn in the newest frame, in device pixels of the surface; null if not drawn. */
     __ball: [number, number] | null;
     /** Each frame's time (performance.now()) and ball centre (null when not drawn), oldest first. */
@@ -34,6 +36,7 @@ function watch(): void {
   window.__drawn = 0;
   window.__lastFrame = [];
   window.__everDrawn = [];
+  window.__firstDrawnAt = {};
   window.__ball = null;
   window.__violations = [];
   window.__frameLog = [];
@@ -49,7 +52,10 @@ function watch(): void {
     if (this.canvas.id === "canvas_zorvik" && src) {
       const name = src.split("/").pop() ?? src;
       frame.push(name);
-      if (!window.__everDrawn.includes(name)) window.__everDrawn.push(name);
+      if (!window.__everDrawn.includes(name)) {
+        window.__everDrawn.push(name);
+        window.__firstDrawnAt[name] = performance.now();
+      }
       if (name === "ballon.png") {
         const m = this.getTransform();
         ball = [m.e, m.f];
