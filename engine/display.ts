@@ -3,8 +3,9 @@
  * hold ordered children, bounds cached on containers and invalidated up the tree, optional cached pictures, and
  * the per-frame "enterframe" pass.
  */
-import { EventDispatcher, type ListenerOf, Matrix, type Point, trace } from "./core";
+
 import { describe } from "./checks";
+import { EventDispatcher, type ListenerOf, Matrix, type Point, trace } from "./core";
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
@@ -13,6 +14,9 @@ import type { Surface } from "./surface";
 
 /** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
 export const MAX_PICTURE_SIDE = 32767;
+
+/** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
+const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
 
 /** A node's bounds, in its own coordinates. */
 export class Extrems {
@@ -252,6 +256,13 @@ export class DisplayObject extends EventDispatcher {
 
   /** Multiplies the surface's alpha by the node's, and its transform by translate · rotate · scale. */
   applyTransform(context: Surface): void {
+    // Drawn by a children loop that knows the surface's transform, the product is set outright instead.
+    const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
+    if (scope?.hasMatrix && !scope.transformDirty) {
+      if (this._alpha !== 1) context.globalAlpha *= this._alpha;
+      scope.setProduct(context, this);
+      return;
+    }
     context.globalAlpha *= this._alpha;
     this.transformSurface(context, false);
   }
@@ -517,12 +528,27 @@ export class DisplayObjectContainer extends DisplayObject {
       this._drawScope = scope;
     }
     scope.reset();
+    // Drawn by its parent's loop as a plain transformed node, the container's children start from what that loop
+    // knows, times the container's own transform: nothing is read back from the surface.
+    if (handoff.child === this && handoff.context === context && handoff.scope) {
+      handoff.child = undefined;
+      if (
+        this.draw === DisplayObject.prototype.draw &&
+        this.applyTransform === DisplayObject.prototype.applyTransform
+      ) {
+        scope.inherit(handoff.scope, this);
+      }
+    }
     this.prepareChildScope(scope);
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
       if (child.drawWithoutSave(context, scope)) continue;
       scope.clean(context);
+      handoff.scope = scope;
+      handoff.child = child;
+      handoff.context = context;
       child.draw(context);
+      handoff.child = undefined;
     }
     // Nothing more is drawn before the container's own restore, which takes back what the children changed.
   }

@@ -11,6 +11,14 @@ import type { FillValue, Surface } from "./surface";
  */
 export class ChildDrawScope {
   hasMatrix = false;
+  /** Set while the surface holds a child's transform rather than the one the children start from. */
+  transformDirty = false;
+  /**
+   * Whether `fill`, or `stroke` and `lineWidth`, hold the styles the children start from (told by the container
+   * above, or read once), so that noting them before a child changes them reads nothing back.
+   */
+  fillKnown = false;
+  strokeKnown = false;
   a = 1;
   b = 0;
   c = 0;
@@ -29,6 +37,9 @@ export class ChildDrawScope {
 
   reset(): void {
     this.hasMatrix = false;
+    this.transformDirty = false;
+    this.fillKnown = false;
+    this.strokeKnown = false;
     this.fillDirty = false;
     this.strokeDirty = false;
     this.textDirty = false;
@@ -37,16 +48,67 @@ export class ChildDrawScope {
   /** Notes the fill style as inherited before a child drawn without a save changes it. */
   keepFill(context: Surface): void {
     if (this.fillDirty) return;
-    this.fill = context.fillStyle;
+    if (!this.fillKnown) this.fill = context.fillStyle;
+    this.fillKnown = true;
     this.fillDirty = true;
   }
 
   /** Notes the stroke style and line width as inherited before a child changes them. */
   keepStroke(context: Surface): void {
     if (this.strokeDirty) return;
-    this.stroke = context.strokeStyle;
-    this.lineWidth = context.lineWidth;
+    if (!this.strokeKnown) {
+      this.stroke = context.strokeStyle;
+      this.lineWidth = context.lineWidth;
+    }
+    this.strokeKnown = true;
     this.strokeDirty = true;
+  }
+
+  /** Tells the scope the fill its children start from. */
+  knowFill(fill: FillValue): void {
+    this.fill = fill;
+    this.fillKnown = true;
+  }
+
+  /** Tells the scope the stroke style and line width its children start from. */
+  knowStroke(stroke: FillValue, lineWidth: number): void {
+    this.stroke = stroke;
+    this.lineWidth = lineWidth;
+    this.strokeKnown = true;
+  }
+
+  /**
+   * Starts the scope of a container that `outer`'s children loop draws (inside a save, after putting its own
+   * inherited styles back): the children start from the outer transform times the container's own, and from
+   * the outer styles, less those that the container's own record sets.
+   */
+  inherit(outer: ChildDrawScope, node: DisplayObject): void {
+    if (outer.hasMatrix) {
+      const c = node._cos;
+      const s = node._sin;
+      const a = c * node._scaleX;
+      const b = s * node._scaleX;
+      const cc = -s * node._scaleY;
+      const d = c * node._scaleY;
+      const x = node._x;
+      const y = node._y;
+      this.a = outer.a * a + outer.c * b;
+      this.b = outer.b * a + outer.d * b;
+      this.c = outer.a * cc + outer.c * d;
+      this.d = outer.b * cc + outer.d * d;
+      this.e = outer.a * x + outer.c * y + outer.e;
+      this.f = outer.b * x + outer.d * y + outer.f;
+      this.hasMatrix = true;
+    }
+    const g = node.graphics;
+    const fill = g.lastFill();
+    if (fill !== undefined) this.knowFill(fill);
+    else if (outer.fillKnown) this.knowFill(outer.fill);
+    if (outer.strokeKnown && g.keepsStroke()) {
+      this.stroke = outer.stroke;
+      this.lineWidth = outer.lineWidth;
+      this.strokeKnown = true;
+    }
   }
 
   /** Notes the text alignment, baseline and font as inherited before a child changes them. */
@@ -60,20 +122,50 @@ export class ChildDrawScope {
 
   /**
    * Applies a child's own transform and alpha, as `applyTransform` does, and returns the alpha it found (for
-   * `restoreTransform`). An opaque child leaves the alpha alone.
+   * `restoreTransform`). An opaque child leaves the alpha alone. The surface's transform is set outright to the
+   * starting transform times the child's own, which the next child replaces in turn; it is set back only before
+   * something that starts from it (`clean`).
    */
   applyChildTransform(context: Surface, child: DisplayObject): number {
     const alpha = child._alpha;
     const inherited = alpha === 1 ? 1 : context.globalAlpha;
     if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    child.transformSurface(context, false);
+    this.setProduct(context, child);
+    this.transformDirty = true;
     return inherited;
   }
 
-  /** Sets back the transform the children start from and, after a child with its own alpha, the alpha. */
+  /** Sets the surface's transform to the starting transform times the node's own. */
+  setProduct(context: Surface, node: DisplayObject): void {
+    const c = node._cos;
+    const s = node._sin;
+    const a = c * node._scaleX;
+    const b = s * node._scaleX;
+    const cc = -s * node._scaleY;
+    const d = c * node._scaleY;
+    const x = node._x;
+    const y = node._y;
+    // The products as the surface forms them when a transform is multiplied in, so both give the same numbers.
+    context.setTransform(
+      this.a * a + this.c * b,
+      this.b * a + this.d * b,
+      this.a * cc + this.c * d,
+      this.b * cc + this.d * d,
+      this.a * x + this.c * y + this.e,
+      this.b * x + this.d * y + this.f,
+    );
+  }
+
+  /** After a child with its own alpha, sets the alpha back. */
   restoreTransform(context: Surface, alpha: number, inherited: number): void {
-    context.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
     if (alpha !== 1) context.globalAlpha = inherited;
+  }
+
+  /** Sets back the transform the children start from, where a child left its own. */
+  cleanTransform(context: Surface): void {
+    if (!this.transformDirty) return;
+    context.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
+    this.transformDirty = false;
   }
 
   /**
@@ -105,8 +197,9 @@ export class ChildDrawScope {
     this.hasMatrix = true;
   }
 
-  /** Puts every inherited style back on the surface where a child drawn without a save changed it. */
+  /** Puts the starting transform and every inherited style back where a child drawn without a save changed them. */
   clean(context: Surface): void {
+    this.cleanTransform(context);
     this.cleanStyles(context);
     if (this.textDirty) {
       context.textAlign = this.textAlign;

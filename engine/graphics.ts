@@ -297,12 +297,22 @@ export class Graphics {
     }
   }
 
-  /** Whether replaying the record leaves the fill, or the stroke style and line width, as it found them. */
-  keeps(style: "beginFill" | "lineStyle"): boolean {
+  /** The fill that replaying the whole record leaves on a canvas: its last fill, or none when it sets none. */
+  lastFill(): FillValue | undefined {
+    const list = this._functions;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const c = list[i];
+      if (c.fun === "beginFill") return c.params[0];
+    }
+    return undefined;
+  }
+
+  /** Whether replaying the record leaves the stroke style and line width as it found them. */
+  keepsStroke(): boolean {
     const list = this._functions;
     if (list.length === 0) return true;
-    if (style === "lineStyle" && this._lineThickness > 0) return false;
-    for (let i = 0; i < list.length; i++) if (list[i].fun === style) return false;
+    if (this._lineThickness > 0) return false;
+    for (let i = 0; i < list.length; i++) if (list[i].fun === "lineStyle") return false;
     return true;
   }
 

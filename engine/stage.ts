@@ -74,6 +74,8 @@ const surfaceEvents: readonly SurfaceEventName[] = [
 const LAG_FACTOR = 1.1;
 /** Period of the one-shot timer that stands in for display refreshes on hosts without them. */
 const FALLBACK_REFRESH_MS = 1000 / 60;
+/** The canvas's default fill and stroke style. */
+const BLACK = "#000000";
 
 export class Stage extends Sprite implements AreaStage, OverlayStage {
   static override readonly className: string = "Stage";
@@ -293,6 +295,9 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   override prepareChildScope(scope: ChildDrawScope): void {
     if (!this._drawnFromRatio || this.applyTransform !== Stage.prototype.applyTransform) return;
     scope.setMatrixOf(this, this._pixelRatio);
+    const g = this.graphics;
+    scope.knowFill(g.lastFill() ?? (this._background === undefined ? BLACK : this._backgroundFill));
+    if (g.keepsStroke()) scope.knowStroke(BLACK, 1);
   }
 
   /**
@@ -426,12 +431,18 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
         context.globalAlpha = 1;
         // On a real canvas the frame clears the whole backing store from the identity, then draws from the ratio
         // transform, which the stage's children then know without reading it back.
-        if (real) context.setTransform(1, 0, 0, 1, 0, 0);
+        // The styles too start from the canvas's defaults (or the background's fill), so that they are known.
+        if (real) {
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.strokeStyle = BLACK;
+          context.lineWidth = 1;
+        }
         const canvas = this._canvas;
         if (this._background !== undefined) {
           context.fillStyle = this._backgroundFill;
           context.fillRect(0, 0, canvas.width, canvas.height);
         } else {
+          if (real) context.fillStyle = BLACK;
           context.clearRect(0, 0, canvas.width, canvas.height);
         }
         const multiplied = !real && this._pixelRatio !== 1;

@@ -185,4 +185,97 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
     expect(result.differing).toBe(0);
     await page.context().close();
   });
+
+  it("draw a tree of containers without reading the transform or the styles back, as the saved drawing paints it", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(() => {
+      const E = window.engine;
+      const stage = new E.Stage("c", 12);
+      stage.stop();
+      stage.pixelRatio = 2;
+      stage.scaleX = 0.8;
+      stage.rotation = 3;
+      const triangle = (parent: InstanceType<typeof E.Sprite>, x: number, fill?: number) => {
+        const s = parent.addChild(new E.Shape());
+        const g = fill === undefined ? s.graphics : s.graphics.lineStyle(0, 0).beginFill(fill);
+        g.moveTo(0, 0).lineTo(24, 4).lineTo(4, 20).endFill();
+        s.x = x;
+        s.rotation = x;
+        return s;
+      };
+      // Inherited fills at every level: the stage's, a container record's, and after leaves that set their own.
+      triangle(stage, 5);
+      const outer = stage.addChild(new E.Sprite());
+      outer.x = 20;
+      outer.y = 30;
+      outer.rotation = 20;
+      outer.scaleY = 1.3;
+      outer.alpha = 0.8;
+      triangle(outer, 0, 0xff0000);
+      triangle(outer, 30);
+      const painted = outer.addChild(new E.Sprite());
+      painted.y = 40;
+      painted.rotation = -35;
+      painted.graphics.lineStyle(0x00aa00, 3).beginFill(0x0000ff).rect(0, 0, 10, 10).endFill();
+      triangle(painted, 15);
+      const plain = painted.addChild(new E.Sprite());
+      plain.x = 40;
+      plain.scaleX = -0.7;
+      triangle(plain, 0);
+      triangle(plain, 20, 0x00ffff);
+      triangle(plain, 40);
+      const still = outer.addChild(new E.Sprite());
+      still.y = 90;
+      triangle(still, 0, 0xffaa00);
+      still.cached = true;
+      triangle(outer, 60);
+      triangle(stage, 150);
+
+      const context = (document.getElementById("c") as HTMLCanvasElement).getContext(
+        "2d",
+      ) as CanvasRenderingContext2D;
+      let reads = 0;
+      const getTransform = context.getTransform.bind(context);
+      context.getTransform = () => {
+        reads++;
+        return getTransform();
+      };
+      const proto = CanvasRenderingContext2D.prototype;
+      for (const key of ["fillStyle", "strokeStyle", "lineWidth"]) {
+        const property = Object.getOwnPropertyDescriptor(proto, key) as PropertyDescriptor;
+        Object.defineProperty(context, key, {
+          get() {
+            reads++;
+            return property.get?.call(this);
+          },
+          set(value) {
+            property.set?.call(this, value);
+          },
+        });
+      }
+      for (let i = 0; i < 3; i++) stage.enterFrame();
+      const reference = document.createElement("canvas");
+      reference.width = 400;
+      reference.height = 400;
+      const raw = reference.getContext("2d") as CanvasRenderingContext2D;
+      raw.setTransform(2, 0, 0, 2, 0, 0);
+      const engineAware = new Proxy(raw, {
+        get(target, key) {
+          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
+          const value = Reflect.get(target, key);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+        set: (target, key, value) => Reflect.set(target, key, value),
+      });
+      stage.draw(engineAware);
+      const a = context.getImageData(0, 0, 400, 400).data;
+      const b = raw.getImageData(0, 0, 400, 400).data;
+      let differing = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      return { differing, reads };
+    });
+    expect(result.reads).toBe(0);
+    expect(result.differing).toBe(0);
+    await page.context().close();
+  });
 });

@@ -107,7 +107,7 @@ describe("a frame at a pixel ratio", () => {
     ]);
   });
 
-  it("starts from the ratio transform on a real canvas, and children return to the stage's own times it", () => {
+  it("starts from the ratio transform on a real canvas, and sets each child's transform to the stage's own times the child's", () => {
     // A host with Path2D and a context without the engine's own operations: the engine takes it for a real one.
     vi.stubGlobal(
       "Path2D",
@@ -137,8 +137,9 @@ describe("a frame at a pixel ratio", () => {
       "clearRect(0,0,900,450)",
       "setTransform(3,0,0,3,0,0)",
       "setTransform(6,0,0,6,15,0)",
-      "transform(1,0,0,1,4,0)",
-      "setTransform(6,0,0,6,15,0)",
+      // The leaf's transform is the stage's own times the leaf's, set outright; nothing after it needs the
+      // stage's back before the stage's restore.
+      "setTransform(6,0,0,6,39,0)",
     ]);
   });
 
