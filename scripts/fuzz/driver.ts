@@ -1,0 +1,278 @@
+/**
+ * The page side of the engine fuzz: runs a list of operations (plain data, made by `ops.ts`) on a stage of the
+ * fixture page, then checks the tree's invariants. Every engine call is made inside a try: refusals are part of
+ * the game, so they only have to be clear engine errors; anything else that goes wrong is reported.
+ */
+import {
+  Area,
+  type DisplayObject,
+  DisplayObjectContainer,
+  DraggableSprite,
+  HtmlImage,
+  MovieClip,
+  Shape,
+  Sound,
+  Sprite,
+  Stage,
+  TextField,
+  Tween,
+} from "../../engine/index";
+import type { Op } from "./ops";
+
+/** What a run reports: refusals that were not clear engine errors, broken invariants, frames that failed. */
+export interface RunReport {
+  problems: string[];
+  refusals: number;
+  frames: number;
+}
+
+/** Engine errors: "operation: …" texts, and the fixed texts that the engine has always used. */
+const ENGINE_ERROR =
+  /^([A-Za-z.]+: |The child already has a parent$|The object is not a child of this container$|Frame number is too high : |The overlay element has no page element$|The object has no parent$)/;
+
+const IMAGE = "/tests/browser/fixtures/quadrants.png";
+
+/** A fuzz run on one stage: `run` applies operations (between real inputs), `finish` checks and cleans up. */
+export interface FuzzSession {
+  run(ops: readonly Op[]): void;
+  finish(): RunReport;
+}
+
+export function createSession(stage: Stage): FuzzSession {
+  const nodes: DisplayObject[] = [stage];
+  const tweens: Tween[] = [];
+  const areas: Area[] = [];
+  const overlays: HtmlImage[] = [];
+  const sounds: Sound[] = [];
+  const layers: Stage[] = [];
+  const report: RunReport = { problems: [], refusals: 0, frames: 0 };
+  const pick = <T>(list: readonly T[], i: number): T | undefined =>
+    list[(Number.isFinite(i) ? Math.abs(Math.trunc(i)) : 0) % Math.max(list.length, 1)];
+  const node = (i: number): DisplayObject => pick(nodes, i) as DisplayObject;
+  const container = (i: number): DisplayObjectContainer => {
+    const containers = nodes.filter((n) => n instanceof DisplayObjectContainer) as DisplayObjectContainer[];
+    return pick(containers, i) as DisplayObjectContainer;
+  };
+
+  const attempt = (what: string, action: () => void): void => {
+    try {
+      action();
+    } catch (failure) {
+      report.refusals++;
+      const message = failure instanceof Error ? failure.message : String(failure);
+      if (!(failure instanceof Error) || failure.constructor !== Error || !ENGINE_ERROR.test(message)) {
+        report.problems.push(
+          `${what}: not an engine error: ${failure instanceof Error ? failure.name : ""} ${message}`,
+        );
+      }
+    }
+  };
+
+  const apply = (op: Op): void => {
+    const [kind, a, b, v] = op;
+    switch (kind) {
+      case "make": {
+        const makers = [Shape, Sprite, TextField, MovieClip, DraggableSprite, Sprite];
+        nodes.push(new makers[Math.abs(a) % makers.length]());
+        break;
+      }
+      case "add":
+        attempt("addChild", () => container(a).addChild(node(b), v === 0 ? undefined : v));
+        break;
+      case "addOdd":
+        attempt("addChild", () =>
+          container(a).addChild([null, undefined, {}, 5, "x"][Math.abs(b) % 5] as never),
+        );
+        break;
+      case "remove":
+        attempt("removeChild", () => {
+          const n = node(b);
+          n.parent?.removeChild(n);
+        });
+        break;
+      case "set": {
+        const fields = ["x", "y", "rotation", "scaleX", "scaleY", "alpha", "visible", "cached"] as const;
+        const field = fields[Math.abs(a) % fields.length];
+        attempt(`set ${field}`, () => {
+          const target = node(b) as unknown as Record<string, unknown>;
+          target[field] = field === "visible" || field === "cached" ? v > 0 : v;
+        });
+        break;
+      }
+      case "draw": {
+        const g = node(a).graphics;
+        if (!g) break;
+        const steps = [
+          () => g.beginFill(Math.abs(v) % 0xffffff),
+          () => g.lineStyle(0, Math.abs(b) % 4),
+          () => g.rect(b, v, v, b),
+          () => g.arc(b, b, v, 0, Math.PI),
+          () => g.moveTo(b, v).lineTo(v, b),
+          () => g.endFill(b > 0),
+          () => g.clear(),
+          () => g.clip(),
+          () => g.beginBitmapFill(IMAGE, 0, 0, v, b),
+          () => g.image(IMAGE, b, v),
+        ];
+        attempt("draw", steps[Math.abs(b) % steps.length]);
+        break;
+      }
+      case "text":
+        attempt("text", () => {
+          const fields = nodes.filter((n) => n instanceof TextField) as TextField[];
+          const field = pick(fields, a);
+          if (field) field.text = [v, `t${v}`, null, "a\nb c"][Math.abs(b) % 4] as string;
+        });
+        break;
+      case "tween":
+        attempt("Tween", () => {
+          const fields = ["x", "y", "alpha", "rotation", "scale"];
+          const easings = ["linear", "exponential", "random", "delay", "none"];
+          tweens.push(
+            new Tween(node(a), fields[Math.abs(b) % 5], easings[Math.abs(v) % 5], 0, v, v / 10, b > 0),
+          );
+        });
+        break;
+      case "stopTween":
+        attempt("stop", () => pick(tweens, a)?.stop());
+        break;
+      case "clip":
+        attempt("gotoAndPlay", () => {
+          const clips = nodes.filter((n) => n instanceof MovieClip) as MovieClip[];
+          const clip = pick(clips, a);
+          if (clip) {
+            clip.timeline.duration = Math.abs(b) % 5;
+            clip.gotoAndPlay(v);
+          }
+        });
+        break;
+      case "area":
+        attempt("area", () => {
+          if (b % 3 === 0) {
+            const area = pick(areas, a);
+            if (area) stage.removeArea(area);
+          } else {
+            const area = new Area(a, b, v, v);
+            areas.push(area);
+            stage.addArea(area);
+          }
+        });
+        break;
+      case "showAreas":
+        attempt("showAreas", () => stage.showAreas(v / 100));
+        break;
+      case "overlay":
+        attempt("overlay", () => {
+          if (b % 2 === 0) {
+            const image = new HtmlImage(IMAGE);
+            overlays.push(image);
+            stage.addHtmlElement(image);
+          } else {
+            const image = pick(overlays, a);
+            if (image) stage.removeHtmlElement(image);
+          }
+        });
+        break;
+      case "sound":
+        attempt("sound", () => {
+          if (b % 3 === 0) pick(sounds, a)?.free();
+          else if (b % 3 === 1) Sound.enabled = v > 0;
+          else sounds.push(new Sound("/missing.mp3", v / 10));
+        });
+        break;
+      case "layer":
+        attempt("layer", () => {
+          if (b % 2 === 0 && layers.length < 3) layers.push(stage.createLayer());
+          else {
+            const layer = layers.pop();
+            layer?.free();
+          }
+        });
+        break;
+      case "listen": {
+        // Re-entrant tree changes from the notices: put the node back, move it, or take it off again, once.
+        const n = node(a);
+        const types = ["removedfromstage", "addedtostage", "enterframe"];
+        const type = types[Math.abs(b) % 3];
+        const target = container(v);
+        const listener = (): void => {
+          n.removeEventListener(type, listener);
+          attempt(`${type} listener`, () => {
+            if (n.parent) n.parent.removeChild(n);
+            else target.addChild(n);
+          });
+        };
+        n.addEventListener(type, listener);
+        break;
+      }
+      case "rate":
+        attempt("frameRate", () => {
+          stage.frameRate = v;
+        });
+        break;
+      case "frame":
+        attempt("enterFrame", () => stage.enterFrame());
+        report.frames++;
+        break;
+    }
+  };
+
+  return {
+    run(ops) {
+      for (const op of ops) apply(op);
+    },
+    finish() {
+      // Frames must still complete once the operations are done.
+      stage.frameRate = 25;
+      const before = stage.frameId;
+      for (let i = 0; i < 3; i++) stage.enterFrame();
+      if (stage.frameId !== before + 3)
+        report.problems.push(`frames fail: ${stage.frameId - before} of 3 completed`);
+      report.problems.push(...treeProblems(stage, nodes));
+      for (const layer of layers) layer.free();
+      for (const sound of sounds) sound.free();
+      return report;
+    },
+  };
+}
+
+/** The tree's invariants: no cycle, each node once, parent and stage links right, frame-listener counts right. */
+export function treeProblems(stage: Stage, nodes: readonly DisplayObject[]): string[] {
+  const problems: string[] = [];
+  const seen = new Set<DisplayObject>();
+  const walk = (n: DisplayObject, onStage: boolean, depth: number): number => {
+    if (seen.has(n)) {
+      problems.push(`${n.constructor.name} reached twice`);
+      return 0;
+    }
+    seen.add(n);
+    if (depth > 200) problems.push("tree deeper than 200: a cycle?");
+    const isContainer = n instanceof DisplayObjectContainer;
+    if (onStage && n.stage !== stage)
+      problems.push(`${n.constructor.name} on the stage has stage ${n.stage ? "other" : "null"}`);
+    let count = n._eventListeners.get("enterframe")?.length ?? 0;
+    if (isContainer) {
+      for (const child of n.children) {
+        if (child.parent !== n) problems.push(`${child.constructor.name}'s parent is not its container`);
+        count += walk(child, onStage, depth + 1);
+      }
+    }
+    if (n._frameListeners !== count)
+      problems.push(`${n.constructor.name} counts ${n._frameListeners} frame listeners, holds ${count}`);
+    return count;
+  };
+  walk(stage, true, 0);
+  for (const n of nodes) {
+    if (seen.has(n) || n.parent) continue;
+    // A detached root: its containers must name no stage.
+    const check = (m: DisplayObject): void => {
+      if (m instanceof DisplayObjectContainer && !(m instanceof Stage)) {
+        if (m.stage) problems.push(`${m.constructor.name} off the stage names a stage`);
+        for (const child of m.children) check(child);
+      }
+    };
+    check(n);
+    walk(n, false, 0);
+  }
+  return problems;
+}

@@ -1,0 +1,129 @@
+/**
+ * The engine fuzz: seeded random sequences of tree, drawing, text, tween, clip, area, overlay, sound and layer
+ * operations with odd values, mixed with real mouse, wheel, key and touch input in Chromium. A sequence fails on
+ * an uncaught page error, a refusal that is not a clear engine error, a failed frame, or a broken tree invariant;
+ * fast-check then shrinks it to a minimal one and prints it with its seed.
+ *
+ * `npm test` runs a short seeded run; `npm run fuzz` a long one (FUZZ_RUNS, FUZZ_SEED and FUZZ_LENGTH set it).
+ */
+import fc from "fast-check";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { FuzzSession, RunReport } from "../../scripts/fuzz/driver";
+import { type Op, opsArbitrary } from "../../scripts/fuzz/ops";
+import { describeBrowser, openEngine } from "./harness";
+
+const runs = Number(process.env.FUZZ_RUNS ?? 25);
+const seed = Number(process.env.FUZZ_SEED ?? 20240615);
+const length = Number(process.env.FUZZ_LENGTH ?? 60);
+
+declare global {
+  interface Window {
+    fuzz: FuzzSession | undefined;
+  }
+}
+
+/** One real input at a point of the canvas, chosen by the op's numbers. */
+async function input(page: Page, [, a, b, v]: Op): Promise<void> {
+  const x = Math.abs(a * 4) % 200;
+  const y = Math.abs(b * 4) % 200;
+  switch (Math.abs(Number.isFinite(v) ? v : 0) % 6) {
+    case 0:
+      await page.mouse.click(x, y);
+      break;
+    case 1:
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(y, x);
+      await page.mouse.up();
+      break;
+    case 2:
+      await page.mouse.wheel(0, b * 10);
+      break;
+    case 3:
+      await page.keyboard.press(["ArrowLeft", "Space", "a", "Enter"][a % 4]);
+      break;
+    default: {
+      // One to three fingers through the protocol, since the page has touch events only on a touch context.
+      const fingers = 1 + (a % 3);
+      const points = Array.from({ length: fingers }, (_, i) => ({ x: x + i * 10, y }));
+      const session = await page.context().newCDPSession(page);
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
+      await session.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: points.map((p) => ({ x: p.x + 3, y: p.y + 2 })),
+      });
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await session.detach();
+    }
+  }
+}
+
+/** Runs one sequence on a fresh fixture page and returns what went wrong. */
+async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
+  await page.reload();
+  await page.waitForFunction(() => window.engine !== undefined);
+  const errors: string[] = [];
+  const onError = (error: Error): void => {
+    errors.push(`uncaught: ${error.message}`);
+  };
+  const onDialog = (dialog: { message(): string; accept(): Promise<void> }): void => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.accept();
+  };
+  page.on("pageerror", onError);
+  page.on("dialog", onDialog);
+  try {
+    await page.evaluate(async () => {
+      const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
+        createSession: (stage: unknown) => FuzzSession;
+      };
+      const { Stage } = window.engine;
+      window.fuzz = createSession(new Stage("c", 25));
+    });
+    let batch: Op[] = [];
+    const flush = async (): Promise<void> => {
+      if (batch.length === 0) return;
+      const ops = batch;
+      batch = [];
+      await page.evaluate((list) => window.fuzz?.run(list), ops);
+    };
+    for (const op of ops) {
+      if (op[0] !== "input") {
+        batch.push(op);
+        continue;
+      }
+      await flush();
+      await input(page, op);
+    }
+    await flush();
+    // A few real frames between the last operations and the checks.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const report = (await page.evaluate(() => window.fuzz?.finish())) as RunReport;
+    return [...errors, ...report.problems];
+  } finally {
+    page.off("pageerror", onError);
+    page.off("dialog", onDialog);
+  }
+}
+
+describeBrowser("engine fuzz in Chromium", () => {
+  it(`survives ${runs} random sequences of up to ${length} operations (seed ${seed})`, async () => {
+    const page = await openEngine();
+    try {
+      await fc.assert(
+        fc.asyncProperty(opsArbitrary(length), async (ops) => {
+          expect(await runSequence(page, ops)).toEqual([]);
+        }),
+        {
+          seed,
+          numRuns: runs,
+          endOnFailure: false,
+          interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
+        },
+      );
+    } finally {
+      await page.context().close();
+    }
+  }, 600_000);
+});
