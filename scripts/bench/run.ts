@@ -12,7 +12,7 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
+import { chromiumArgs, findChromium } from "../chromium";
 import { buildPages, librarySizes, projectRoot } from "./build";
 import { pictureMismatch } from "./picture";
 import {
