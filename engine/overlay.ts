@@ -48,8 +48,8 @@ export interface OverlayStage extends StageLike {
   _canvas: HTMLCanvasElement;
   _htmlElements: OverlayTarget[];
   _htmlElementsContainer: HTMLElement | undefined;
-  /** The stage's nine surface handlers, by host event name. */
-  _handlers: Record<SurfaceEventName, (event: Event) => void>;
+  /** Runs the stage's own handler of a surface event, as if the event had reached its surface. */
+  handleSurfaceEvent(name: SurfaceEventName, event: Event): void;
   createMouseEvent(event: globalThis.MouseEvent): MouseEvent;
   createTouchEvent(event: globalThis.TouchEvent): TouchEvent;
 }
@@ -403,7 +403,7 @@ export function addHtmlElementTo(stage: OverlayStage, element: OverlayTarget): v
         ? stage.createTouchEvent(event as globalThis.TouchEvent)
         : stage.createMouseEvent(event as globalThis.MouseEvent);
       element.dispatchEvent(type, record);
-      stage._handlers[hostEvent](event);
+      stage.handleSurfaceEvent(hostEvent, event);
     };
   }
   stage._htmlElementsContainer?.appendChild(node);

@@ -596,6 +596,11 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     return stageArea(this);
   }
 
+  /** Runs the stage's own handler of a surface event (overlay elements forward their input through it). */
+  handleSurfaceEvent(name: SurfaceEventName, event: Event): void {
+    this._handlers[name](event);
+  }
+
   addHtmlElement(element: OverlayTarget): void {
     addHtmlElementTo(this, element);
   }
