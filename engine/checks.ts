@@ -9,9 +9,3 @@ export function describe(value: unknown): string {
   }
   return `${typeof value} ${String(value)}`;
 }
-
-/** Fails with `message` and the value unless it is a number, NaN and the infinities excluded. */
-export function checkFinite(value: unknown, message: string): asserts value is number {
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new Error(`${message}, not ${describe(value)}`);
-}
