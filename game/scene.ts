@@ -174,7 +174,7 @@ export function construireScene(): Scene {
   s.boutonCGU = menu.addChild(place(image(langue.bouton_cgu, 0, 0), 400, 530));
   s.boutonCGU.addEventListener("mousedown", () => conditions(s));
 
-  stage.addEventListener("mouseclick", (event) => clic(s, event as MouseEvent));
+  stage.addEventListener("mouseclick", (event) => clic(s, event));
 
   s.popup = stage.addChild(image("img/popup.png", (largeur - 546) / 2, (hauteur - 341) / 2));
 

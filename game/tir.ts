@@ -3,7 +3,7 @@
  * ball flies there over half a second, shrinking and turning half a revolution. Touch and mouse drive the same
  * press and release; the end of a swipe is the last move before the release.
  */
-import { getHost, type MouseEvent, Point, type TouchEvent, type TouchPoint, Tween } from "../engine/index";
+import { getHost, Point, type TouchPoint, Tween } from "../engine/index";
 import { Parametres } from "./parametres";
 import { jouerSon, SON_TIR, texteErreur } from "./pont";
 import type { Scene } from "./scene";
@@ -68,7 +68,8 @@ function suivre(scene: Scene, position: TouchPoint): void {
 /** The press and the release, on the stage. */
 export function ecouterBoutons(scene: Scene): void {
   const stage = scene.stage;
-  stage.addEventListener("mousedown", (event) => appui(scene, event as MouseEvent | undefined));
+  // Besides the engine's pointer records, the press gets the touch points that "touchstart" passes on.
+  stage.addEventListener("mousedown", (event) => appui(scene, event));
   stage.addEventListener("mouseup", () => relache(scene));
 }
 
@@ -76,15 +77,15 @@ export function ecouterBoutons(scene: Scene): void {
 export function ecouterMouvements(scene: Scene): void {
   const stage = scene.stage;
   stage.addEventListener("touchstart", (event) => {
-    stage.dispatchEvent("mousedown", (event as TouchEvent).touches[0]);
+    stage.dispatchEvent("mousedown", event.touches[0]);
   });
   // The release does not read its event; with the last finger lifted there is none to pass.
   stage.addEventListener("touchend", (event) => {
-    stage.dispatchEvent("mouseup", (event as TouchEvent).touches[0]);
+    stage.dispatchEvent("mouseup", event.touches[0]);
   });
   stage.addEventListener("touchmove", (event) => {
-    const first = (event as TouchEvent).touches[0];
+    const first = event.touches[0];
     if (first) suivre(scene, first);
   });
-  stage.addEventListener("mousemove", (event) => suivre(scene, event as MouseEvent));
+  stage.addEventListener("mousemove", (event) => suivre(scene, event));
 }
