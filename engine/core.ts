@@ -253,7 +253,7 @@ export class EventDispatcher {
     const list = this._eventListeners.get(eventType);
     if (!list) return;
     const index = list.indexOf(listener as Listener<this>);
-    if (index >= 0) list.splice(index, 1);
+    if (index >= 0) removeAt(list, index);
   }
 
   /** Whether any listener is registered for the type (lets hot paths skip empty dispatches). */
@@ -281,6 +281,12 @@ export class EventDispatcher {
       }
     }
   }
+}
+
+/** Takes the item at `index` out of a list, as `splice(index, 1)` does, without making an array of it. */
+export function removeAt(list: unknown[], index: number): void {
+  for (let i = index + 1; i < list.length; i++) list[i - 1] = list[i];
+  list.pop();
 }
 
 /** The text of a failure: an error's message, or the value itself. */

@@ -5,7 +5,7 @@
  */
 
 import { describe } from "./checks";
-import { EventDispatcher, type ListenerOf, Matrix, type Point, trace } from "./core";
+import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
@@ -421,7 +421,7 @@ export class DisplayObject extends EventDispatcher {
 
   removeTween(tw: TweenLike): void {
     const i = this._tweens.indexOf(tw);
-    if (i >= 0) this._tweens.splice(i, 1);
+    if (i >= 0) removeAt(this._tweens, i);
   }
 
   /** Stops the node's tweens one after another until none is left (also those started while stopping). */
