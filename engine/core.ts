@@ -70,8 +70,13 @@ function lookup(proto: object, name: string): PropertyDescriptor | undefined {
 // Event records
 
 /** The base of the event records that listeners receive; custom events may send any record. */
+/** The base of the event records that listeners receive; custom events may send any record. */
 export class Event {}
 
+/**
+ * A pointer record: the position on the stage's surface in its CSS pixels (`stageX`, `stageY`), and the move since
+ * the stage's previous pointer record (`offsetX`, `offsetY`).
+ */
 /**
  * A pointer record: the position on the stage's surface in its CSS pixels (`stageX`, `stageY`), and the move since
  * the stage's previous pointer record (`offsetX`, `offsetY`).
@@ -99,6 +104,7 @@ export interface TouchPoint {
 }
 
 /** A touch record: the touch points still down, in surface coordinates (empty at the last finger's end). */
+/** A touch record: the touch points still down, in surface coordinates (empty at the last finger's end). */
 export class TouchEvent extends Event {
   touches: TouchPoint[] = [];
   /** As on {@link MouseEvent}: stops the record on its way up from an interactive node. */
@@ -107,6 +113,7 @@ export class TouchEvent extends Event {
 }
 
 /** A key record: the host's key code and character code, compared with the codes of {@link Keys}. */
+/** A key record: the host's key code and character code, compared with the codes of {@link Keys}. */
 export class KeyboardEvent extends Event {
   keyCode = 0;
   /** The host's character code, copied unchanged; the NUL character until set. */
@@ -114,6 +121,7 @@ export class KeyboardEvent extends Event {
   static superClasses = [Event];
 }
 
+/** A record naming a child and its container. */
 /** A record naming a child and its container. */
 export class ChildEvent extends Event {
   child: object | null = null;
@@ -315,6 +323,7 @@ export function dispatchFailureLine(eventType: string, failure: unknown): string
 // Geometry
 
 /** A point of a plane, or a vector. */
+/** A point of a plane, or a vector. */
 export class Point {
   x: number;
   y: number;
@@ -334,6 +343,7 @@ export class Point {
   }
 }
 
+/** Three rows of three numbers: the cells of a {@link Matrix}. */
 /** Three rows of three numbers: the cells of a {@link Matrix}. */
 export type Matrix3 = [[number, number, number], [number, number, number], [number, number, number]];
 

@@ -1,6 +1,7 @@
 import { type Point, trace } from "./core";
 import { type FillValue, type Surface, toRgb, toRgba } from "./surface";
 
+/** A gradient along a line, or between two circles. */
 export type GradientType = "linear" | "radial";
 
 /** The gradient each realisation came from, so a tracing context can write a realised fill as its expression. */

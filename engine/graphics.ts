@@ -29,6 +29,7 @@ export type DrawCommand =
     };
 
 /** The name of a drawing command's kind. */
+/** The name of a drawing command's kind. */
 export type DrawCommandKind = DrawCommand["fun"];
 
 /** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
@@ -52,6 +53,15 @@ function scratchSurface(): Surface {
   return scratch;
 }
 
+/**
+ * A node's drawing record: chained calls append drawing commands, replayed onto the canvas each time the node is
+ * drawn, and the record keeps the bounds of what it holds. Every `Shape` and `Sprite` owns one.
+ *
+ * ```ts
+ * const ball = new Shape();
+ * ball.graphics.lineStyle(0x000000, 2).beginFill(0xffffff).arc(0, 0, 16, 0, Math.PI * 2).endFill();
+ * ```
+ */
 /**
  * A node's drawing record: chained calls append drawing commands, replayed onto the canvas each time the node is
  * drawn, and the record keeps the bounds of what it holds. Every `Shape` and `Sprite` owns one.

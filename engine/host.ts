@@ -14,6 +14,10 @@ export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "fo
  * What the engine needs of its environment. A page uses the browser's by default; tests and other environments
  * install their own with {@link setHost}.
  */
+/**
+ * What the engine needs of its environment. A page uses the browser's by default; tests and other environments
+ * install their own with {@link setHost}.
+ */
 export interface Host {
   /** Whole milliseconds of a monotonic clock. */
   now(): number;

@@ -3,6 +3,7 @@ import { failureText, trace } from "./core";
 import { getHost } from "./host";
 
 /** Called with a decoded image. */
+/** Called with a decoded image. */
 export type ImageCallback = (image: HTMLImageElement) => void;
 
 /**

@@ -1,0 +1,36 @@
+/**
+ * Diagnostics: the measured frame rate and the last frame durations on the stage, a tree dump, and a traced
+ * drawing (one line per canvas call) written to the log on a tap.
+ */
+import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TraceContext } from "../../engine/index";
+import { show } from "./show";
+
+const stage = new Stage("diagnostics", 25);
+stage.background = 0x212121;
+
+const fps = new FpsTextField();
+fps.x = 10;
+fps.y = 20;
+stage.addChild(fps);
+const graph = new FpsGraph();
+graph.x = 10;
+graph.y = 40;
+stage.addChild(graph);
+
+const scene = new Sprite();
+const square = new Shape();
+square.graphics.beginFill(0x26c6da).rect(0, 0, 60, 60).endFill();
+scene.addChild(square);
+scene.x = 220;
+scene.y = 100;
+stage.addChild(scene);
+stage.addEventListener("enterframe", () => {
+  scene.rotation += 3;
+});
+
+stage.addEventListener("mouseclick", () => {
+  // Both write to the engine's log: the page's "log" element, else the console.
+  scene.draw(new TraceContext());
+  scene.trace();
+  show("diagnostics", `traced ${scene.count()} nodes`);
+});

@@ -1,0 +1,33 @@
+/** Text: fonts, sizes, styles, alignment, line breaks and word wrapping. */
+import { FontStyle, Stage, TextField } from "../../engine/index";
+import { show } from "./show";
+
+const stage = new Stage("text", 25);
+stage.background = 0xffffff;
+
+function field(text: string, x: number, y: number, size: number, color: number): TextField {
+  const t = new TextField();
+  t.text = text;
+  t.x = x;
+  t.y = y;
+  t.size = size;
+  t.color = color;
+  stage.addChild(t);
+  return t;
+}
+
+const title = field("Zorvik", 160, 40, 28, 0x1e3c72);
+title.style = FontStyle.BOLD;
+title.align = "center";
+field("Two lines\nof text", 20, 90, 14, 0x333333);
+const wrapped = field("A longer sentence wrapped at the field's width by the engine.", 160, 90, 12, 0x7b1fa2);
+wrapped.maxWidth = 140;
+const counter = field("Taps: 0", 20, 180, 16, 0xc62828);
+counter.style = FontStyle.ITALIC;
+
+let taps = 0;
+stage.addEventListener("mouseclick", () => {
+  taps++;
+  counter.text = `Taps: ${taps}`;
+  show("text", counter.text);
+});
