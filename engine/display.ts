@@ -326,7 +326,7 @@ export class DisplayObject extends EventDispatcher {
     if (this.applyTransform !== DisplayObject.prototype.applyTransform) return false;
     const graphics = this.graphics;
     if (graphics._functions.length === 0) return true;
-    const plan = graphics.leafPlan(context);
+    const plan = graphics.leafPlan();
     if (!plan) return false;
     this.cache = undefined;
     this._spareSurface = undefined;
@@ -522,24 +522,40 @@ export class DisplayObjectContainer extends DisplayObject {
       for (let i = 0; i < children.length; i++) children[i].draw(context);
       return;
     }
+    const scope = this.childScope();
+    // Drawn by its parent's loop as a plain transformed node, the container's children start from what that loop
+    // knows, times the container's own transform: nothing is read back from the surface.
+    if (handoff.child === this && handoff.context === context && handoff.scope) {
+      handoff.child = undefined;
+      if (this.isPlain()) scope.inherit(handoff.scope, this);
+    }
+    this.prepareChildScope(scope);
+    this.drawScoped(context, scope);
+    // Nothing more is drawn before the container's own restore, which takes back what the children changed.
+  }
+
+  /** The container's children scope, reset. */
+  private childScope(): ChildDrawScope {
     let scope = this._drawScope;
     if (!scope) {
       scope = new ChildDrawScope();
       this._drawScope = scope;
     }
     scope.reset();
-    // Drawn by its parent's loop as a plain transformed node, the container's children start from what that loop
-    // knows, times the container's own transform: nothing is read back from the surface.
-    if (handoff.child === this && handoff.context === context && handoff.scope) {
-      handoff.child = undefined;
-      if (
-        this.draw === DisplayObject.prototype.draw &&
-        this.applyTransform === DisplayObject.prototype.applyTransform
-      ) {
-        scope.inherit(handoff.scope, this);
-      }
-    }
-    this.prepareChildScope(scope);
+    return scope;
+  }
+
+  /** Whether the container is drawn and transformed as any node is. */
+  private isPlain(): boolean {
+    return (
+      this.draw === DisplayObject.prototype.draw &&
+      this.applyTransform === DisplayObject.prototype.applyTransform
+    );
+  }
+
+  /** Draws the children in a scope: those that can without a save of the surface state, the others inside one. */
+  private drawScoped(context: Surface, scope: ChildDrawScope): void {
+    const children = this.children;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
       if (child.drawWithoutSave(context, scope)) continue;
@@ -550,7 +566,35 @@ export class DisplayObjectContainer extends DisplayObject {
       child.draw(context);
       handoff.child = undefined;
     }
-    // Nothing more is drawn before the container's own restore, which takes back what the children changed.
+  }
+
+  /**
+   * A plain container with no record of its own is drawn among its parent's children without a save: its
+   * children start from the parent's transform times its own and from the parent's styles, its alpha is set
+   * back afterwards, and what its children changed is left for the parent's scope to put back.
+   */
+  override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
+    if (!this._visible || this._alpha <= 0) return true;
+    if (this.cached || this.graphics._functions.length > 0 || !this.isPlain()) return false;
+    this.cache = undefined;
+    this._spareSurface = undefined;
+    if (!scope.hasMatrix) scope.captureMatrix(context);
+    scope.cleanStyles(context);
+    scope.cleanText(context);
+    const inner = this.childScope();
+    inner.inherit(scope, this);
+    // The surface holds the parent's transform, not the container's.
+    inner.transformDirty = true;
+    const alpha = this._alpha;
+    const inherited = alpha === 1 ? 1 : context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    try {
+      this.drawScoped(context, inner);
+    } finally {
+      if (alpha !== 1) context.globalAlpha = inherited;
+      scope.absorb(inner);
+    }
+    return true;
   }
 
   /**

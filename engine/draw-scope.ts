@@ -201,11 +201,37 @@ export class ChildDrawScope {
   clean(context: Surface): void {
     this.cleanTransform(context);
     this.cleanStyles(context);
-    if (this.textDirty) {
-      context.textAlign = this.textAlign;
-      context.textBaseline = this.textBaseline;
-      context.font = this.font;
-      this.textDirty = false;
+    this.cleanText(context);
+  }
+
+  /** Puts the inherited text alignment, baseline and font back where a child changed them. */
+  cleanText(context: Surface): void {
+    if (!this.textDirty) return;
+    context.textAlign = this.textAlign;
+    context.textBaseline = this.textBaseline;
+    context.font = this.font;
+    this.textDirty = false;
+  }
+
+  /**
+   * Takes over what the children of a container drawn without a save (in `inner`, which started from this
+   * scope's styles) changed on the surface, so that this scope puts it back when it must.
+   */
+  absorb(inner: ChildDrawScope): void {
+    this.transformDirty = true;
+    if (inner.fillDirty) {
+      if (!this.fillKnown) this.knowFill(inner.fill);
+      this.fillDirty = true;
+    }
+    if (inner.strokeDirty) {
+      if (!this.strokeKnown) this.knowStroke(inner.stroke, inner.lineWidth);
+      this.strokeDirty = true;
+    }
+    if (inner.textDirty && !this.textDirty) {
+      this.textAlign = inner.textAlign;
+      this.textBaseline = inner.textBaseline;
+      this.font = inner.font;
+      this.textDirty = true;
     }
   }
 

@@ -29,7 +29,6 @@ export type DrawCommand =
     };
 
 /** The name of a drawing command's kind. */
-/** The name of a drawing command's kind. */
 export type DrawCommandKind = DrawCommand["fun"];
 
 /** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
@@ -53,15 +52,6 @@ function scratchSurface(): Surface {
   return scratch;
 }
 
-/**
- * A node's drawing record: chained calls append drawing commands, replayed onto the canvas each time the node is
- * drawn, and the record keeps the bounds of what it holds. Every `Shape` and `Sprite` owns one.
- *
- * ```ts
- * const ball = new Shape();
- * ball.graphics.lineStyle(0x000000, 2).beginFill(0xffffff).arc(0, 0, 16, 0, Math.PI * 2).endFill();
- * ```
- */
 /**
  * A node's drawing record: chained calls append drawing commands, replayed onto the canvas each time the node is
  * drawn, and the record keeps the bounds of what it holds. Every `Shape` and `Sprite` owns one.
@@ -327,12 +317,13 @@ export class Graphics {
   }
 
   /**
-   * The plan with which a leaf can be drawn on `context` without a save of the surface state: one that clips
-   * nothing and sets no shadow, once the record has been drawn unchanged before. None otherwise.
+   * The plan with which a leaf can be drawn without a save of the surface state, on a surface that can use plans
+   * (the children loop has checked it once for all its children): one that clips nothing and sets no shadow,
+   * once the record has been drawn unchanged before. None otherwise.
    */
-  leafPlan(context: Surface): ReplayPlan | undefined {
+  leafPlan(): ReplayPlan | undefined {
     const list = this._functions;
-    if (list.length === 0 || !canUsePlan(context)) return undefined;
+    if (list.length === 0) return undefined;
     const plan = this.planFor(list, true);
     return plan && !plan.needsSave ? plan : undefined;
   }

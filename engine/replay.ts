@@ -252,9 +252,17 @@ export function replayPlan(plan: ReplayPlan, context: Surface): void {
   const steps = plan.steps;
   for (let i = 0; i < steps.length; i++) {
     const s = steps[i];
+    // Plans are only replayed on real canvases, so a fill is set as it is; the commonest steps come first.
     switch (s.fun) {
       case "fillPath":
         context.fill(s.path);
+        break;
+      case "beginFill":
+        context.fillStyle = s.params[0];
+        break;
+      case "drawImage":
+        if (s.params.length === 3) context.drawImage(s.params[0], s.params[1], s.params[2]);
+        else replayCommand(s, context);
         break;
       case "strokePath":
         context.stroke(s.path);

@@ -120,8 +120,9 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
       return { differing, saves };
     });
-    // Root, group, the clipping leaf and the inner sprite still save; the other leaves and the texts do not.
-    expect(result.saves).toBe(4);
+    // Root, group (it has a record of its own) and the clipping leaf still save; the other leaves, the texts and
+    // the inner sprite do not.
+    expect(result.saves).toBe(3);
     expect(result.differing).toBe(0);
     await page.context().close();
   });
@@ -224,12 +225,32 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       triangle(plain, 0);
       triangle(plain, 20, 0x00ffff);
       triangle(plain, 40);
+      // Drawn inside a save, from the transform of a container that was itself drawn without one.
+      const clipped = plain.addChild(new E.Shape());
+      clipped.graphics
+        .rect(0, 0, 12, 12)
+        .clip()
+        .lineStyle(0, 0)
+        .beginFill(0x884400)
+        .rect(-5, -5, 30, 30)
+        .endFill();
+      clipped.x = 60;
+      clipped.rotation = 15;
+      const label = outer.addChild(new E.TextField());
+      label.text = "inner";
+      label.align = "center";
+      label.y = 70;
       const still = outer.addChild(new E.Sprite());
       still.y = 90;
       triangle(still, 0, 0xffaa00);
       still.cached = true;
       triangle(outer, 60);
       triangle(stage, 150);
+      // Drawn after a container whose label changed the text styles.
+      const caption = stage.addChild(new E.TextField());
+      caption.text = "after";
+      caption.x = 150;
+      caption.y = 150;
 
       const context = (document.getElementById("c") as HTMLCanvasElement).getContext(
         "2d",
