@@ -6,12 +6,21 @@
  * The stage under the pointer gets presses, clicks and touches; the focused stage gets releases, keys and wheel
  * movement. A tap (a single-finger touch that ends where it began) is also a click: phone browsers send no click
  * after a touch whose end had its default action suppressed.
+ *
+ * The module knows a stage only as an `InputStage` and the class-wide state only as a `StageRegistry`, so it
+ * imports nothing of the stage's module. Its decisions (`focusChange`, `isClick`, `tapPoint`) take plain records
+ * and numbers; the handlers only turn host events into records and apply those decisions.
  */
-import { KeyboardEvent, MouseEvent, Point, TouchEvent, type TouchPoint } from "./core";
+import {
+  type Event as EngineEvent,
+  KeyboardEvent,
+  MouseEvent,
+  Point,
+  TouchEvent,
+  type TouchPoint,
+} from "./core";
 import { getHost } from "./host";
 import type { SurfaceEventName } from "./overlay";
-import { toStageSpace } from "./pointer";
-import type { Stage } from "./stage";
 
 /** Press and click (or a touch's start and end) closer than this on both axes make a click. */
 const CLICK_DISTANCE = 5;
@@ -28,10 +37,31 @@ export interface HostTouchList {
   readonly [index: number]: PagePosition;
 }
 
-/** The class-wide state that input reads and writes: the `Stage` class itself. */
-export interface StageRegistry {
-  stages: Stage[];
-  focusedStage: Stage | null;
+/**
+ * What input needs of a stage: its surface, the input state it keeps for input (the press a click may consume,
+ * the base of the next record's offsets, the single-finger touch in progress), its scrolling switches, and where
+ * the records go (its listeners, its hit areas).
+ */
+export interface InputStage {
+  readonly _canvas: HTMLCanvasElement;
+  readonly pixelRatio: number;
+  _clickStart: MouseEvent | null;
+  _previousMouseEvent: MouseEvent | null;
+  _tapActive: boolean;
+  _tapX: number;
+  _tapY: number;
+  readonly _currentArea: { dispatchEvent(eventType: string): void } | null;
+  readonly disableArrowScrolling: boolean;
+  readonly disableSpaceScrolling: boolean;
+  readonly disableWheelScrolling: boolean;
+  dispatchEvent(eventType: string, event?: EngineEvent): void;
+  checkAreas(eventType: string, event: MouseEvent): void;
+}
+
+/** The class-wide state that input reads and writes (the `Stage` class itself). */
+export interface StageRegistry<S extends InputStage = InputStage> {
+  stages: S[];
+  focusedStage: S | null;
   windowFocus: boolean;
 }
 
@@ -75,8 +105,29 @@ export function findPos(element: HTMLElement | null): Point {
   return new Point(x, y);
 }
 
+/**
+ * Rewrites a record's position in the stage's own CSS pixels when CSS shows the canvas at another size than
+ * the stage's: measured from the canvas's on-screen rectangle. An unscaled canvas keeps the position as it was.
+ */
+export function toStageSpace(
+  stage: InputStage,
+  event: PagePosition & { readonly clientX?: number; readonly clientY?: number },
+  out: { stageX: number; stageY: number },
+): void {
+  const canvas = stage._canvas;
+  if (event.clientX === undefined || event.clientY === undefined) return;
+  if (typeof canvas.getBoundingClientRect !== "function") return;
+  const rect = canvas.getBoundingClientRect();
+  if (!(rect.width > 0 && rect.height > 0)) return;
+  const kx = canvas.width / stage.pixelRatio / rect.width;
+  const ky = canvas.height / stage.pixelRatio / rect.height;
+  if (Math.abs(kx - 1) < 1e-3 && Math.abs(ky - 1) < 1e-3) return;
+  out.stageX = (event.clientX - rect.left) * kx;
+  out.stageY = (event.clientY - rect.top) * ky;
+}
+
 /** A pointer record for the stage; it becomes the base of the stage's next record's offsets. */
-export function createMouseEventOf(stage: Stage, event: PagePosition): MouseEvent {
+export function createMouseEventOf(stage: InputStage, event: PagePosition): MouseEvent {
   const origin = findPos(stage._canvas);
   const e = new MouseEvent();
   e.stageX = event.pageX - origin.x;
@@ -92,7 +143,7 @@ export function createMouseEventOf(stage: Stage, event: PagePosition): MouseEven
 }
 
 /** A touch record for the stage: the host's current touch points in canvas coordinates. */
-export function createTouchEventOf(stage: Stage, event: { touches: HostTouchList }): TouchEvent {
+export function createTouchEventOf(stage: InputStage, event: { touches: HostTouchList }): TouchEvent {
   const origin = findPos(stage._canvas);
   const t = new TouchEvent();
   const points = event.touches;
@@ -104,29 +155,63 @@ export function createTouchEventOf(stage: Stage, event: { touches: HostTouchList
   return t;
 }
 
-/** Focus change by program: "focuslost" on the previous stage, then "focusgained" on this one. */
-export function getFocusOf(stage: Stage, registry: StageRegistry): void {
-  const focused = registry.focusedStage;
-  if (focused === stage) return;
-  focused?.dispatchEvent("focuslost");
-  registry.focusedStage = stage;
-  stage.dispatchEvent("focusgained");
+/** Which stages a focus change tells: the one that loses the focus, the one told it gained it. */
+export interface FocusChange<S> {
+  lost: S | null;
+  gained: S | null;
 }
 
-/** Focus change by a press or click: "focuslost" on the previous stage, no "focusgained". */
-function focusByPointer(stage: Stage, registry: StageRegistry): void {
-  const focused = registry.focusedStage;
-  if (focused !== stage) focused?.dispatchEvent("focuslost");
-  getHost().focusWindow();
-  registry.focusedStage = stage;
+/**
+ * The focus change when `target` takes the focus from `focused`: the previous stage loses it, if it is another;
+ * a change by program tells the target it gained the focus (unless it had it), a press or click does not.
+ */
+export function focusChange<S>(focused: S | null, target: S, byPointer: boolean): FocusChange<S> {
+  const moved = focused !== target;
+  return { lost: moved ? focused : null, gained: moved && !byPointer ? target : null };
 }
 
-function isNear(dx: number, dy: number): boolean {
+/** Focus change by program ("focuslost", then "focusgained") or by a press, click or tap (no "focusgained"). */
+export function moveFocus<S extends { dispatchEvent(eventType: string): void }>(
+  stage: S,
+  registry: { focusedStage: S | null },
+  byPointer: boolean,
+): void {
+  const change = focusChange(registry.focusedStage, stage, byPointer);
+  change.lost?.dispatchEvent("focuslost");
+  if (byPointer) getHost().focusWindow();
+  registry.focusedStage = stage;
+  change.gained?.dispatchEvent("focusgained");
+}
+
+/** Whether two positions this far apart on each axis are close enough for a click. */
+export function isClickDistance(dx: number, dy: number): boolean {
   return Math.abs(dx) < CLICK_DISTANCE && Math.abs(dy) < CLICK_DISTANCE;
 }
 
+/** Whether a click at `end` is accepted: there is a press not yet consumed, close enough to it. */
+export function isClick(
+  start: { stageX: number; stageY: number } | null,
+  end: { stageX: number; stageY: number },
+) {
+  return start !== null && isClickDistance(start.stageX - end.stageX, start.stageY - end.stageY);
+}
+
+/**
+ * The tap test at the end of a touch that began with one finger at (`startX`, `startY`) and leaves none down:
+ * the point where it ended, when it is the one point that changed and close enough to the start; else null.
+ */
+export function tapPoint(
+  startX: number,
+  startY: number,
+  changed: HostTouchList | undefined,
+): PagePosition | null {
+  if (changed?.length !== 1) return null;
+  const end = changed[0];
+  return isClickDistance(end.pageX - startX, end.pageY - startY) ? end : null;
+}
+
 /** The click's last steps, shared by the click handler and the tap. */
-function dispatchClick(stage: Stage, e: MouseEvent): void {
+function dispatchClick(stage: InputStage, e: MouseEvent): void {
   stage.dispatchEvent("mouseclick", e);
   stage.checkAreas("mouseclick", e);
 }
@@ -148,14 +233,14 @@ export function applySurfaceHandlers(
 }
 
 /** The stage's nine canvas handlers, by host event name. */
-export function createSurfaceHandlers(
-  stage: Stage,
-  registry: StageRegistry,
+export function createSurfaceHandlers<S extends InputStage>(
+  stage: S,
+  registry: StageRegistry<S>,
 ): Record<SurfaceEventName, (event: Event) => void> {
   return {
     mousedown(event) {
       event.preventDefault();
-      focusByPointer(stage, registry);
+      moveFocus(stage, registry, true);
       const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
       stage.dispatchEvent("mousedown", e);
       stage.checkAreas("mousedown", e);
@@ -164,11 +249,10 @@ export function createSurfaceHandlers(
 
     click(event) {
       event.preventDefault();
-      focusByPointer(stage, registry);
+      moveFocus(stage, registry, true);
       const e = createMouseEventOf(stage, event as globalThis.MouseEvent);
-      const start = stage._clickStart;
       // A refused click leaves the press remembered: only an accepted click consumes it.
-      if (start && isNear(start.stageX - e.stageX, start.stageY - e.stageY)) {
+      if (isClick(stage._clickStart, e)) {
         stage._clickStart = null;
         dispatchClick(stage, e);
       }
@@ -240,17 +324,19 @@ export function createSurfaceHandlers(
 }
 
 /**
- * The click that a suppressed touch end keeps the browser from sending: a single-finger touch that ends less
- * than 5 units from its start on both axes runs the click steps, with the touch's start as the press.
+ * The click that a suppressed touch end keeps the browser from sending: a tap runs the click steps, with the
+ * touch's start as the press.
  */
-function tapEnd(stage: Stage, registry: StageRegistry, event: globalThis.TouchEvent): void {
+function tapEnd<S extends InputStage>(
+  stage: S,
+  registry: StageRegistry<S>,
+  event: globalThis.TouchEvent,
+): void {
   if (!stage._tapActive || event.touches.length > 0) return;
   stage._tapActive = false;
-  const changed = event.changedTouches;
-  if (changed?.length !== 1) return;
-  const end = changed[0];
-  if (!isNear(end.pageX - stage._tapX, end.pageY - stage._tapY)) return;
-  focusByPointer(stage, registry);
+  const end = tapPoint(stage._tapX, stage._tapY, event.changedTouches);
+  if (!end) return;
+  moveFocus(stage, registry, true);
   dispatchClick(stage, createMouseEventOf(stage, end));
 }
 
@@ -262,7 +348,7 @@ function keyRecord(event: globalThis.KeyboardEvent): KeyboardEvent {
 }
 
 /** The stage whose handlers fill the page-level slots now. */
-let slotHolder: Stage | undefined;
+let slotHolder: InputStage | undefined;
 
 /**
  * Puts the stage's handlers into the six page-level slots (replacing an earlier stage's) and adds one more
@@ -270,7 +356,7 @@ let slotHolder: Stage | undefined;
  * when the stage is freed: its line-scroll listener goes, and slots that hold its handlers pass to the newest
  * stage still registered (or, with none left, hold nothing of it).
  */
-export function installPageHandlers(stage: Stage, registry: StageRegistry): () => void {
+export function installPageHandlers<S extends InputStage>(stage: S, registry: StageRegistry<S>): () => void {
   const host = getHost();
   const wheel = setPageSlots(stage, registry);
   host.addPageListener("DOMMouseScroll", wheel);
@@ -288,7 +374,7 @@ export function installPageHandlers(stage: Stage, registry: StageRegistry): () =
 }
 
 /** Fills the six page-level slots with the stage's handlers; returns its wheel handler. */
-function setPageSlots(stage: Stage, registry: StageRegistry): (event: Event) => void {
+function setPageSlots<S extends InputStage>(stage: S, registry: StageRegistry<S>): (event: Event) => void {
   const host = getHost();
   slotHolder = stage;
 

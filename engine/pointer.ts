@@ -1,5 +1,5 @@
 /**
- * Pointer events on individual nodes, positions on a canvas scaled by CSS, and cancelled touches.
+ * Pointer events on individual nodes, and cancelled touches.
  *
  * Nodes opt in with `interactive`. While none has, nothing here runs beyond one counter test per stage dispatch,
  * so the stage's input is exactly what it is without this module. Once one has, each pointer or touch record
@@ -9,7 +9,6 @@
 import { type Event, MouseEvent, Point, TouchEvent } from "./core";
 import { type DisplayObject, DisplayObjectContainer } from "./display";
 import { getHost } from "./host";
-import type { PagePosition } from "./input";
 import type { Stage } from "./stage";
 import type { Surface } from "./surface";
 
@@ -130,27 +129,6 @@ export function routePointer(stage: Stage, type: string, record: Event | undefin
     return bubble(node, type, record, stage);
   }
   return false;
-}
-
-/**
- * Rewrites a record's position in the stage's own CSS pixels when CSS shows the canvas at another size than
- * the stage's: measured from the canvas's on-screen rectangle. An unscaled canvas keeps the position as it was.
- */
-export function toStageSpace(
-  stage: Stage,
-  event: PagePosition & { readonly clientX?: number; readonly clientY?: number },
-  out: { stageX: number; stageY: number },
-): void {
-  const canvas = stage._canvas;
-  if (event.clientX === undefined || event.clientY === undefined) return;
-  if (typeof canvas.getBoundingClientRect !== "function") return;
-  const rect = canvas.getBoundingClientRect();
-  if (!(rect.width > 0 && rect.height > 0)) return;
-  const kx = canvas.width / stage.pixelRatio / rect.width;
-  const ky = canvas.height / stage.pixelRatio / rect.height;
-  if (Math.abs(kx - 1) < 1e-3 && Math.abs(ky - 1) < 1e-3) return;
-  out.stageX = (event.clientX - rect.left) * kx;
-  out.stageY = (event.clientY - rect.top) * ky;
 }
 
 /**

@@ -27,9 +27,9 @@ import {
   createMouseEventOf,
   createSurfaceHandlers,
   createTouchEventOf,
-  getFocusOf,
   type HostTouchList,
   installPageHandlers,
+  moveFocus,
   type PagePosition,
 } from "./input";
 import {
@@ -571,7 +571,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
 
   /** Makes this stage the focused stage by program ("focuslost" to the previous one, "focusgained" here). */
   getFocus(): void {
-    getFocusOf(this, Stage);
+    moveFocus(this, Stage, false);
   }
 
   addArea(area: AreaTarget): void {
