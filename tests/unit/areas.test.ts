@@ -3,7 +3,7 @@ import { Area, type AreaStage, DraggableSprite } from "../../engine/areas";
 import { MouseEvent } from "../../engine/core";
 import { Shape, Sprite } from "../../engine/display";
 import { Stage } from "../../engine/stage";
-import { type FakeElement, type FakeHost, FakeHostEvent, useFakeHost } from "./fakes";
+import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let canvas: FakeElement;
@@ -56,8 +56,8 @@ function areaEvent(type: string, x: number, y: number): void {
 
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
   canvas = host.addElement("c");
-  Stage.focusedStage = null;
   stage = new Stage("c", 12, 200, 200);
   log = [];
   expected = null;

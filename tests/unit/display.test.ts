@@ -9,15 +9,14 @@ import {
   type StageLike,
   type TweenLike,
 } from "../../engine/display";
-import { ImageLoader } from "../../engine/image-loader";
 import type { Surface } from "../../engine/surface";
 import { TextField } from "../../engine/text";
-import { type FakeElement, type FakeHost, RecordingContext, useFakeHost } from "./fakes";
+import { type FakeElement, type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
-  ImageLoader.clear();
+  resetEngineState();
 });
 
 /** A root container that stands for a stage: its `stage` is itself. */

@@ -3,7 +3,7 @@ import { Sprite } from "../../engine/display";
 import { FpsGraph, FpsHtmlTextField, FpsTextField } from "../../engine/fps";
 import type { DrawCommand } from "../../engine/graphics";
 import { Stage } from "../../engine/stage";
-import { type FakeHost, useFakeHost } from "./fakes";
+import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 
@@ -23,6 +23,7 @@ class Root extends Sprite {
 
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
 });
 
 describe("frame-rate text", () => {
@@ -81,8 +82,6 @@ describe("frame-rate text", () => {
 
   it("reads an overlay text every 20 frames, its addition to a stage counting as the first", () => {
     host.addElement("c");
-    Stage.stages = [];
-    Stage.focusedStage = null;
     const stage = new Stage("c", 12);
     const fps = new FpsHtmlTextField();
     host.advance(1700);

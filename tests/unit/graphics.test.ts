@@ -4,12 +4,19 @@ import { Gradient, parseColor } from "../../engine/gradient";
 import { type DrawCommand, Graphics } from "../../engine/graphics";
 import { ImageLoader } from "../../engine/image-loader";
 import { beginFill, lineStyle, type Surface, shadow, textStyle, toRgb, toRgba } from "../../engine/surface";
-import { type FakeElement, FakeGradient, type FakeHost, RecordingContext, useFakeHost } from "./fakes";
+import {
+  type FakeElement,
+  FakeGradient,
+  type FakeHost,
+  RecordingContext,
+  resetEngineState,
+  useFakeHost,
+} from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
-  ImageLoader.clear();
+  resetEngineState();
 });
 
 /** A record with an owner that counts its `outDatedSize` notices. */

@@ -3,15 +3,12 @@ import type { AreaTarget } from "../../engine/areas";
 import { EventDispatcher, type MouseEvent, type TouchEvent } from "../../engine/core";
 import { findPos, Keys } from "../../engine/input";
 import { Stage } from "../../engine/stage";
-import { type FakeElement, type FakeHost, FakeHostEvent, useFakeHost } from "./fakes";
+import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
-  Stage.stages = [];
-  Stage.focusedStage = null;
-  Stage.windowFocus = true;
-  Keys.flush();
+  resetEngineState();
 });
 
 type Seen = { stage: string; type: string; event: unknown };

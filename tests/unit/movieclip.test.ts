@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MovieClip } from "../../engine/movieclip";
 import { Stage } from "../../engine/stage";
-import { type FakeHost, useFakeHost } from "./fakes";
+import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let root: Stage;
@@ -23,6 +23,7 @@ function mark(frame: number, name = String(frame)): void {
 
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
   host.addElement("c");
   root = new Stage("c", 12);
   clip = root.addChild(new MovieClip());

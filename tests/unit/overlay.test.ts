@@ -9,7 +9,7 @@ import {
 } from "../../engine/overlay";
 import { Stage } from "../../engine/stage";
 import { Tween } from "../../engine/tween";
-import { FakeElement, type FakeHost, FakeHostEvent, useFakeHost } from "./fakes";
+import { FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let canvas: FakeElement;
@@ -18,9 +18,8 @@ let log: string[];
 
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
   canvas = host.addElement("c");
-  Stage.stages = [];
-  Stage.focusedStage = null;
   stage = new Stage("c", 12, 200, 200);
   log = [];
 });

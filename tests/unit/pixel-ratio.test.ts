@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Shape, Sprite } from "../../engine/display";
-import { Keys } from "../../engine/input";
 import { Stage } from "../../engine/stage";
-import { type FakeElement, type FakeHost, FakeHostEvent, RecordingContext, useFakeHost } from "./fakes";
+import {
+  type FakeElement,
+  type FakeHost,
+  FakeHostEvent,
+  RecordingContext,
+  resetEngineState,
+  useFakeHost,
+} from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
-  Stage.stages = [];
-  Stage.focusedStage = null;
-  Stage.windowFocus = true;
-  Keys.flush();
+  resetEngineState();
 });
 
 afterEach(() => {

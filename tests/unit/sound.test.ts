@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Sound } from "../../engine/sound";
-import { FakeElement, type FakeHost, FakeHostEvent, useFakeHost } from "./fakes";
+import { FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 /** An audio element: counts starts and pauses, refuses a position that is not a finite number. */
 class FakeAudio extends FakeElement {
@@ -41,8 +41,7 @@ beforeEach(() => {
   const make = host.createElement.bind(host);
   host.createElement = ((tag: string) =>
     tag === "audio" ? new FakeAudio() : make(tag as "div")) as FakeHost["createElement"];
-  Sound.sounds = undefined;
-  Sound._enabled = true;
+  resetEngineState();
   log = [];
 });
 

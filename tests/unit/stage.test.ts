@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Shape } from "../../engine/display";
-import { Keys } from "../../engine/input";
 import type { OverlayTarget } from "../../engine/overlay";
 import { Stage } from "../../engine/stage";
 import type { Surface } from "../../engine/surface";
-import { type FakeElement, type FakeHost, FakeHostEvent, type RecordingContext, useFakeHost } from "./fakes";
+import {
+  type FakeElement,
+  type FakeHost,
+  FakeHostEvent,
+  type RecordingContext,
+  resetEngineState,
+  useFakeHost,
+} from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
-  Stage.stages = [];
-  Stage.focusedStage = null;
-  Stage.windowFocus = true;
-  Keys.flush();
+  resetEngineState();
 });
 
 function contextOf(stage: Stage): RecordingContext {

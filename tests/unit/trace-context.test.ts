@@ -5,11 +5,12 @@ import { Gradient } from "../../engine/gradient";
 import { Stage } from "../../engine/stage";
 import { TextField } from "../../engine/text";
 import { TraceContext } from "../../engine/trace-context";
-import { FakeElement, type FakeHost, RecordingContext, useFakeHost } from "./fakes";
+import { FakeElement, type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
 });
 
 /** An image as the trace context sees one: an object carrying a source address. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Shape, Sprite } from "../../engine/display";
 import { Stage } from "../../engine/stage";
 import { Tween } from "../../engine/tween";
-import { type FakeHost, useFakeHost } from "./fakes";
+import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let root: Stage;
@@ -32,6 +32,7 @@ function framesUntilStop(tween: Tween, limit = 100): number {
 
 beforeEach(() => {
   host = useFakeHost();
+  resetEngineState();
   host.addElement("c");
   root = new Stage("c", 12);
 });
