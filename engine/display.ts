@@ -15,6 +15,19 @@ import type { Surface } from "./surface";
 /** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
 export const MAX_PICTURE_SIDE = 32767;
 
+/** The six numbers of an affine transform, in the order a surface takes them. */
+export interface Affine {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/** Reused for the node transforms that display code forms on its hot paths. */
+const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
 /** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
 const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
 
@@ -272,15 +285,26 @@ export class DisplayObject extends EventDispatcher {
    * it to the node's own after a uniform scale by `ratio`.
    */
   transformSurface(context: Surface, outright: boolean, ratio = 1): void {
+    const m = this.ownTransform(own);
+    if (!outright) context.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+    else if (ratio === 1) context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    else context.setTransform(ratio * m.a, ratio * m.b, ratio * m.c, ratio * m.d, ratio * m.e, ratio * m.f);
+  }
+
+  /**
+   * Writes the node's own transform (translate · rotate · scale) into `out` and returns it: the one place where
+   * it is formed, so that every fast path multiplies the very same numbers.
+   */
+  ownTransform(out: Affine): Affine {
     const c = this._cos;
     const s = this._sin;
-    const a = c * this._scaleX;
-    const b = s * this._scaleX;
-    const cc = -s * this._scaleY;
-    const d = c * this._scaleY;
-    if (!outright) context.transform(a, b, cc, d, this._x, this._y);
-    else if (ratio === 1) context.setTransform(a, b, cc, d, this._x, this._y);
-    else context.setTransform(ratio * a, ratio * b, ratio * cc, ratio * d, ratio * this._x, ratio * this._y);
+    out.a = c * this._scaleX;
+    out.b = s * this._scaleX;
+    out.c = -s * this._scaleY;
+    out.d = c * this._scaleY;
+    out.e = this._x;
+    out.f = this._y;
+    return out;
   }
 
   draw(context: Surface): void {
@@ -470,19 +494,12 @@ export class DisplayObjectContainer extends DisplayObject {
       for (let i = 0; i < children.length; i++) {
         const child = children[i];
         const b = child.extrems();
-        const c = child._cos;
-        const s = child._sin;
-        const a = c * child._scaleX;
-        const bb = s * child._scaleX;
-        const cc = -s * child._scaleY;
-        const d = c * child._scaleY;
-        const tx = child._x;
-        const ty = child._y;
+        const m = child.ownTransform(own);
         for (let k = 0; k < 4; k++) {
           const px = k & 1 ? b.maxX : b.minX;
           const py = k & 2 ? b.maxY : b.minY;
-          const x = a * px + cc * py + tx;
-          const y = bb * px + d * py + ty;
+          const x = m.a * px + m.c * py + m.e;
+          const y = m.b * px + m.d * py + m.f;
           if (x < e.minX) e.minX = x;
           if (x > e.maxX) e.maxX = x;
           if (y < e.minY) e.minY = y;

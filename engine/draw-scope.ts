@@ -1,6 +1,9 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
-import type { DisplayObject } from "./display";
+import type { Affine, DisplayObject } from "./display";
 import type { FillValue, Surface } from "./surface";
+
+/** Reused for the node's own transform while a product with it is formed. */
+const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /**
  * What a container's children share while they are drawn on a real canvas: the surface transform they all start
@@ -84,20 +87,13 @@ export class ChildDrawScope {
    */
   inherit(outer: ChildDrawScope, node: DisplayObject): void {
     if (outer.hasMatrix) {
-      const c = node._cos;
-      const s = node._sin;
-      const a = c * node._scaleX;
-      const b = s * node._scaleX;
-      const cc = -s * node._scaleY;
-      const d = c * node._scaleY;
-      const x = node._x;
-      const y = node._y;
-      this.a = outer.a * a + outer.c * b;
-      this.b = outer.b * a + outer.d * b;
-      this.c = outer.a * cc + outer.c * d;
-      this.d = outer.b * cc + outer.d * d;
-      this.e = outer.a * x + outer.c * y + outer.e;
-      this.f = outer.b * x + outer.d * y + outer.f;
+      const m = node.ownTransform(own);
+      this.a = outer.a * m.a + outer.c * m.b;
+      this.b = outer.b * m.a + outer.d * m.b;
+      this.c = outer.a * m.c + outer.c * m.d;
+      this.d = outer.b * m.c + outer.d * m.d;
+      this.e = outer.a * m.e + outer.c * m.f + outer.e;
+      this.f = outer.b * m.e + outer.d * m.f + outer.f;
       this.hasMatrix = true;
     }
     const g = node.graphics;
@@ -137,22 +133,15 @@ export class ChildDrawScope {
 
   /** Sets the surface's transform to the starting transform times the node's own. */
   setProduct(context: Surface, node: DisplayObject): void {
-    const c = node._cos;
-    const s = node._sin;
-    const a = c * node._scaleX;
-    const b = s * node._scaleX;
-    const cc = -s * node._scaleY;
-    const d = c * node._scaleY;
-    const x = node._x;
-    const y = node._y;
+    const m = node.ownTransform(own);
     // The products as the surface forms them when a transform is multiplied in, so both give the same numbers.
     context.setTransform(
-      this.a * a + this.c * b,
-      this.b * a + this.d * b,
-      this.a * cc + this.c * d,
-      this.b * cc + this.d * d,
-      this.a * x + this.c * y + this.e,
-      this.b * x + this.d * y + this.f,
+      this.a * m.a + this.c * m.b,
+      this.b * m.a + this.d * m.b,
+      this.a * m.c + this.c * m.d,
+      this.b * m.c + this.d * m.d,
+      this.a * m.e + this.c * m.f + this.e,
+      this.b * m.e + this.d * m.f + this.f,
     );
   }
 
@@ -173,15 +162,14 @@ export class ChildDrawScope {
    * surface was set to exactly that (`transformSurface` outright).
    */
   setMatrixOf(node: DisplayObject, ratio = 1): void {
-    const c = node._cos;
-    const s = node._sin;
+    const m = node.ownTransform(own);
     // Grouped as transformSurface groups them, so the two give the very same numbers.
-    this.a = ratio * (c * node._scaleX);
-    this.b = ratio * (s * node._scaleX);
-    this.c = ratio * (-s * node._scaleY);
-    this.d = ratio * (c * node._scaleY);
-    this.e = ratio * node._x;
-    this.f = ratio * node._y;
+    this.a = ratio * m.a;
+    this.b = ratio * m.b;
+    this.c = ratio * m.c;
+    this.d = ratio * m.d;
+    this.e = ratio * m.e;
+    this.f = ratio * m.f;
     this.hasMatrix = true;
   }
 
