@@ -79,8 +79,8 @@ const pageTime = () => page.evaluate(() => performance.now());
  * Another app in front: the page is hidden and its sound let go. The way back returns the page times at which
  * it was hidden and shown.
  */
-async function hide(): Promise<() => Promise<[number, number]>> {
-  await page.evaluate(() => window.__setVisibility("hidden"));
+async function hide(alreadyHidden = false): Promise<() => Promise<[number, number]>> {
+  if (!alreadyHidden) await page.evaluate(() => window.__setVisibility("hidden"));
   await expect.poll(audioStates).toEqual(["suspended"]);
   const hiddenAt = await pageTime();
   return async () => {
@@ -108,12 +108,24 @@ describeBrowser("the game hidden and shown again", () => {
     const before = dialogs.length;
     await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
     const rest = (await frameLog()).at(-1)![2];
-    // Two steps of the flight, so its step is known.
-    await page.waitForFunction(
-      (y) => window.__frameLog.filter(([, , by]) => by !== null && by !== y).length >= 2,
+    // Hidden from inside the page right after the flight's second step (so its step is known), while the shot
+    // is still in the air however slowly this machine answers the test.
+    await page.evaluate(
+      (y) =>
+        new Promise<void>((done) => {
+          const check = () => {
+            if (window.__frameLog.filter(([, , by]) => by !== null && by !== y).length >= 2) {
+              window.__setVisibility("hidden");
+              done();
+            } else {
+              requestAnimationFrame(check);
+            }
+          };
+          check();
+        }),
       rest,
     );
-    const show = await hide();
+    const show = await hide(true);
     await aWhile();
     const [, shownAt] = await show();
     await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 6, shownAt);
