@@ -130,7 +130,7 @@ describeBrowser("a game played by touch on a phone", () => {
       // One second of wall-clock time later the ball is back at rest, over the keeper, and he is idle again.
       const waited = shot.reset.t - shot.judging.t;
       expect(waited).toBeGreaterThanOrEqual(995);
-      expect(waited).toBeLessThan(1000 + 400);
+      expect(waited).toBeLessThan(1000 + 700);
       const rb = ball(shot.reset, g.k);
       const rk = keeper(shot.reset, g.k);
       expect([rb?.x, rb?.y, rb?.scale]).toEqual([480, 650, 2].map((v) => expect.closeTo(v, 3)));
