@@ -9,8 +9,11 @@ import { type DisplayObjectContainer, Shape, Sprite } from "./display";
 
 /** Anything the stage's area list can hold: an `Area` or a draggable sprite. */
 export interface AreaTarget extends EventDispatcher {
+  /** Only enabled targets take events. */
   enabled: boolean;
+  /** Set by the stage that adds the target. */
   stage: unknown;
+  /** Whether a point in surface coordinates is inside; the first enabled target that says so takes the event. */
   contains(point: { x: number; y: number }): boolean;
 }
 
@@ -64,16 +67,25 @@ function overlap(p: [number, number], q: [number, number]): boolean {
  * ```
  */
 export class Area extends EventDispatcher {
+  /** The name that dumps show for the class. */
   static readonly className: string = "Area";
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static superClasses = [EventDispatcher];
 
+  /** Left edge, in the surface's CSS pixels. */
   x: number;
+  /** Top edge, in the surface's CSS pixels. */
   y: number;
+  /** In CSS pixels; a negative width holds no point. */
   width: number;
+  /** In CSS pixels; a negative height holds no point. */
   height: number;
+  /** The stage whose list holds the area; set by `addArea`, and not cleared by `removeArea`. */
   stage: AreaStage | null = null;
+  /** A disabled area takes no events and lets them through to the areas after it. */
   enabled = true;
 
+  /** A rectangle from its top-left corner and size, in the surface's CSS pixels. */
   constructor(x = 0, y = 0, width = 0, height = 0) {
     super();
     this.x = x;
@@ -92,6 +104,7 @@ export class Area extends EventDispatcher {
     );
   }
 
+  /** The extent on each axis, as [start, start + size]: the second end is the smaller one for a negative size. */
   projection(): AreaProjection {
     return { x: [this.x, this.x + this.width], y: [this.y, this.y + this.height] };
   }
@@ -103,6 +116,7 @@ export class Area extends EventDispatcher {
     return overlap(p1.x, p2.x) && overlap(p1.y, p2.y);
   }
 
+  /** Same position and size, compared exactly; false for a missing area. */
   equals(other?: AreaBox | null): boolean {
     if (!other) return false;
     return (
@@ -233,6 +247,16 @@ interface DragStage extends AreaStage {
  *
  * The grab offset mixes surface coordinates with the sprite's `x` and `y`: it follows the pointer exactly only
  * while nothing above it, the stage included, is moved, rotated or scaled.
+ *
+ * ```ts
+ * const puck = new DraggableSprite();
+ * puck.graphics.lineStyle(0, 0).beginFill(0x3366ff).arc(0, 0, 20, 0, Math.PI * 2).endFill();
+ * puck.constraint = function () {
+ *   this.y = 100; // slides along one line only
+ * };
+ * puck.addEventListener("dragdrop", (e) => trace(`dropped at ${e.stageX}`));
+ * stage.addChild(puck);
+ * ```
  */
 export class DraggableSprite extends Sprite {
   static override readonly className: string = "DraggableSprite";
@@ -240,8 +264,11 @@ export class DraggableSprite extends Sprite {
   static override superClasses = [Sprite, Area] as (typeof Sprite)[];
 
   // Taken from `Area` by composition.
+  /** As {@link Area.projection}, on the sprite's `x`, `y`, `width` and `height`. */
   declare projection: () => AreaProjection;
+  /** As {@link Area.intersect}, on the sprite's display position and size. */
   declare intersect: (other: AreaBox) => boolean;
+  /** As {@link Area.equals}, on the sprite's display position and size. */
   declare equals: (other?: AreaBox | null) => boolean;
 
   /** Pointer position at the press minus the sprite's position; null while no drag is under way. */
@@ -269,6 +296,7 @@ export class DraggableSprite extends Sprite {
     stage.addEventListener("mouseout", this._onStageRelease);
   }
 
+  /** The press on the sprite: notes the grab offset and dispatches "dragstart" with the press's record. */
   dragStart(e: MouseEvent): void {
     this._dragStartPosition = new Point(e.stageX - this.x, e.stageY - this.y);
     this.dispatchEvent("dragstart", e);

@@ -43,6 +43,7 @@ export class FpsTextField extends TextField implements FpsReader {
   /** Clock time of the last reading; the first reading also covers the time since construction. */
   _lastReading = getHost().now();
   _frames = 0;
+  /** Frames per reading: the text changes once per this many "enterframe" passes. */
   frameUpdateRate = 3;
 
   constructor() {
@@ -58,6 +59,7 @@ export class FpsHtmlTextField extends HtmlTextField implements FpsReader {
 
   _lastReading = getHost().now();
   _frames = 0;
+  /** Frames per reading: the text changes once per this many "enterframe" passes. */
   frameUpdateRate = 20;
 
   constructor() {

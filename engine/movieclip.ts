@@ -13,16 +13,23 @@ export type TimelineAction = (this: MovieClip) => void;
  * frame `duration` announces the end, so a looping timeline repeats every `duration` + 1 frames.
  */
 export class Timeline extends EventDispatcher {
+  /** The name that dumps show for the class. */
   static readonly className: string = "Timeline";
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static superClasses = [EventDispatcher];
 
+  /** The clip whose "enterframe" steps the timeline and which its actions get as `this`. */
   object: MovieClip;
+  /** Actions by whole frame number, in the order they were added; filled by `addAction`. */
   actions = new Map<number, TimelineAction[]>();
   /** The frame whose actions the next step runs; not rounded, so a fractional frame runs nothing and never ends. */
   currentFrame = 0;
+  /** Number of frames that run actions, 1 by default. */
   duration = 1;
+  /** Back to frame 0 after "timelineend"; otherwise the clip stops listening to "enterframe" for good. */
   loop = false;
 
+  /** A timeline of one frame, no actions, for `object` (each clip makes its own). */
   constructor(object: MovieClip) {
     super();
     this.object = object;
@@ -64,16 +71,33 @@ export class Timeline extends EventDispatcher {
     this.currentFrame++;
   }
 
+  /** Back to frame 0; playing or not stays as it was. */
   restart(): void {
     this.currentFrame = 0;
   }
 }
 
-/** A sprite with a timeline; it plays from creation. */
+/**
+ * A sprite with a timeline; it plays from creation.
+ *
+ * ```ts
+ * const keeper = new MovieClip();
+ * keeper.timeline.duration = 3;
+ * keeper.timeline.loop = true;
+ * keeper.timeline.addAction(0, function () {
+ *   this.x -= 4;
+ * });
+ * keeper.timeline.addAction(2, function () {
+ *   this.x += 4;
+ * });
+ * stage.addChild(keeper);
+ * ```
+ */
 export class MovieClip extends Sprite {
   static override readonly className: string = "MovieClip";
   static override superClasses = [Sprite];
 
+  /** The clip's schedule of actions, one step per "enterframe" while the clip plays. */
   timeline: Timeline;
   private _playing = true;
   /** The clip's own "enterframe" listener; the timeline removes it when it ends without looping. */
@@ -88,6 +112,7 @@ export class MovieClip extends Sprite {
     this.addEventListener("enterframe", this._stepTimeline);
   }
 
+  /** Steps again from the timeline's current frame; an ended timeline that does not loop stays ended. */
   play(): void {
     this._playing = true;
   }
@@ -103,6 +128,7 @@ export class MovieClip extends Sprite {
     this.play();
   }
 
+  /** Moves to a frame and stops there; fails, changing nothing, when the frame is past the duration. */
   gotoAndStop(frame: number): void {
     this.timeline.setCurrentFrame(frame);
     this.stop();

@@ -24,10 +24,15 @@ import { FontStyle } from "./text";
 
 /** What a stage's overlay list holds: an `HtmlElement`. */
 export interface OverlayTarget extends EventDispatcher {
+  /** The page element laid over the surface; an element without one cannot be added. */
   node: HTMLElement | undefined;
+  /** The stage that shows the element, set by the stage. */
   stage: OverlayStage | null;
+  /** Called once per frame by the stage. */
   enterFrame(): void;
+  /** Called by the stage once the page element is in its overlay container. */
   addedToStage(): void;
+  /** Called by the stage once the page element has left its overlay container. */
   removedFromStage(): void;
 }
 
@@ -74,15 +79,29 @@ function wholePixels(setting: string | undefined): number {
  * A page element laid over a stage's surface, positioned by its offsets from the stage's overlay container.
  * Made without a page element, it has none until `setNode`; until then anything that reaches the page element
  * fails.
+ *
+ * ```ts
+ * const panel = new HtmlElement(document.createElement("section"));
+ * panel.x = 40;
+ * panel.y = 12;
+ * panel.width = 200;
+ * panel.cursor = "pointer";
+ * panel.addEventListener("mouseclick", () => panel.hide());
+ * stage.addHtmlElement(panel);
+ * ```
  */
 export class HtmlElement<N extends HTMLElement = HTMLElement>
   extends EventDispatcher
   implements OverlayTarget
 {
+  /** The name that dumps show for the class. */
   static readonly className: string = "HtmlElement";
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static superClasses: readonly AnyClass[] = [EventDispatcher];
 
+  /** The page element, or none until `setNode`. */
   node: N | undefined;
+  /** The stage showing the element; null off stage. */
   stage: OverlayStage | null = null;
   _tweens: TweenLike[] = [];
   /** The last opacity written through `alpha`. */
@@ -108,6 +127,7 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
     this.element.style.left = `${value}px`;
   }
 
+  /** Top offset in pixels: written as given, read as its whole-number part. */
   get y(): number {
     return wholePixels(this.element.style.top) || 0;
   }
@@ -145,6 +165,7 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
     this.element.style.width = `${Math.trunc(value || 0)}px`;
   }
 
+  /** Height in whole pixels; absent when 0 or not set. */
   get height(): number | undefined {
     return wholePixels(this.element.style.height) || undefined;
   }
@@ -186,10 +207,12 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
     this.applyDefaultSettings();
   }
 
+  /** Sets `visible`. */
   show(): void {
     this.visible = true;
   }
 
+  /** Clears `visible`: the element takes no room and no input until shown. */
   hide(): void {
     this.visible = false;
   }
@@ -208,14 +231,17 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
     this.enterFrame();
   }
 
+  /** Dispatches "removedfromstage"; the element's position and settings stay as they were. */
   removedFromStage(): void {
     this.dispatchEvent("removedfromstage");
   }
 
+  /** Called by a tween that starts on the element, so that `cancelTweens` can stop it. */
   addTween(tw: TweenLike): void {
     this._tweens.push(tw);
   }
 
+  /** Called by a tween that ends; a tween not in the list is ignored. */
   removeTween(tw: TweenLike): void {
     const i = this._tweens.indexOf(tw);
     if (i >= 0) this._tweens.splice(i, 1);
@@ -227,7 +253,16 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
   }
 }
 
-/** An image element; `src` (or its other name `url`) is the image's path. */
+/**
+ * An image element; `src` (or its other name `url`) is the image's path.
+ *
+ * ```ts
+ * const badge = new HtmlImage("img/badge.png");
+ * badge.x = stage.stageWidth - 64;
+ * badge.title = "Top scorer";
+ * stage.addHtmlElement(badge);
+ * ```
+ */
 export class HtmlImage extends HtmlElement<HTMLImageElement> {
   static override readonly className: string = "HtmlImage";
   static override superClasses: readonly AnyClass[] = [HtmlElement];
@@ -237,6 +272,7 @@ export class HtmlImage extends HtmlElement<HTMLImageElement> {
     if (src !== undefined) this.src = src;
   }
 
+  /** The image's address; read back as the host resolved it (an absolute URL). */
   get src(): string {
     return this.element.src;
   }
@@ -244,6 +280,7 @@ export class HtmlImage extends HtmlElement<HTMLImageElement> {
     this.element.src = value;
   }
 
+  /** Another name for `src`. */
   get url(): string {
     return this.src;
   }
@@ -259,6 +296,15 @@ export class HtmlImage extends HtmlElement<HTMLImageElement> {
  * Security: `text` is written to the page as markup, so a text that came from outside the program (a user's
  * entry, a fetched or stored value) must never be passed to it: it could run script in the page. Show such text
  * with a `TextField` on the canvas, or escape it first.
+ *
+ * ```ts
+ * const score = new HtmlTextField();
+ * score.text = "<b>3</b> goals";
+ * score.color = 0xffffff;
+ * score.size = 18;
+ * score.style = FontStyle.BOLD;
+ * stage.addHtmlElement(score);
+ * ```
  */
 export class HtmlTextField extends HtmlElement<HTMLDivElement> {
   static override readonly className: string = "HtmlTextField";
@@ -324,6 +370,13 @@ export class HtmlTextField extends HtmlElement<HTMLDivElement> {
  * An input control. A click on it dispatches "mouseclick" without a record and does not reach the stage; its
  * other input is forwarded as any element's. It dispatches "receivedfocus" and "lostfocus" as the control gains
  * and loses the input focus.
+ *
+ * ```ts
+ * const name = new HtmlInputField();
+ * name.width = 160;
+ * name.addEventListener("lostfocus", () => trace(`player: ${name.text}`));
+ * stage.addHtmlElement(name);
+ * ```
  */
 export class HtmlInputField extends HtmlElement<HTMLInputElement> {
   static override readonly className: string = "HtmlInputField";

@@ -17,6 +17,19 @@ import { HtmlElement } from "./overlay";
 /** The host's two names for the end of playback; a host sends one of them. */
 const endEvents = ["ended", "end"];
 
+/**
+ * One audio file, played through a hidden audio element of the page; `Sound.enabled` mutes and restores every
+ * sound at once.
+ *
+ * ```ts
+ * const cheer = new Sound("sound/cheer.mp3", 0.6);
+ * cheer.addEventListener("soundend", () => trace("the crowd is quiet again"));
+ * stage.addEventListener("mouseclick", () => cheer.play()); // hosts refuse audio before the first gesture
+ * muteButton.addEventListener("mouseclick", () => {
+ *   Sound.enabled = !Sound.enabled;
+ * });
+ * ```
+ */
 export class Sound extends HtmlElement<HTMLAudioElement> {
   static override readonly className: string = "Sound";
   static override superClasses: readonly AnyClass[] = [HtmlElement];

@@ -21,19 +21,43 @@ export function fontText(style: number, size: number, font: string): string {
 /**
  * A text field. It has no drawing record; its bounds are one line's height above its origin, with no width, so
  * the text never enters a container's bounds or cached picture.
+ *
+ * ```ts
+ * const score = new TextField();
+ * score.font = "Lilita One";
+ * score.size = 24;
+ * score.color = 0xffffff;
+ * score.align = "center";
+ * score.x = stage.stageWidth / 2;
+ * score.y = 40;
+ * score.text = 0;
+ * stage.addChild(score);
+ * score.text = 1; // drawn at the next frame
+ * ```
  */
 export class TextField extends DisplayObject {
   static override readonly className: string = "TextField";
   static override superClasses = [EventDispatcher, DisplayObject];
 
+  /** Font family, handed to the surface as it is. */
   font = "Arial";
+  /** Font size in points; also the row advance of a new line, with `lineSpace`. */
   size = 10;
   private _text = "";
+  /** Where each line sits relative to the origin: "left" starts there, "center" is centred on it. */
   align: CanvasTextAlign = "left";
+  /** Colour as 0xRRGGBB. */
   color = 0x000000;
+  /** {@link FontStyle} flags, combined with `|`. */
   style = FontStyle.PLAIN as number;
+  /** Added to `size` between rows, in the field's units; may be negative. */
   lineSpace = 0;
+  /** Which part of the first row lies on the origin's line, handed to the surface as it is. */
   baseline: CanvasTextBaseline = "alphabetic";
+  /**
+   * Wraps at spaces so that rows stay within this width, in the field's units (a word wider than it still gets a
+   * row of its own); unset or 0 for no wrapping.
+   */
   maxWidth: number | undefined;
 
   // The font text is rebuilt only when one of its three parts changes.

@@ -27,8 +27,11 @@ export const Easing: Record<string, EasingFunction> = {
  */
 export interface TweenTarget extends EventDispatcher {
   _tweens: TweenLike[];
+  /** Called by the tween's constructor. */
   addTween(tw: TweenLike): void;
+  /** Called when the tween stops, and when its first write fails. */
   removeTween(tw: TweenLike): void;
+  /** Stops every tween of the object. */
   cancelTweens(): void;
   /** The frame period is read from here at every step; no stage, no step. */
   readonly stage: { readonly frameRate: number } | null | undefined;
@@ -41,10 +44,14 @@ export interface TweenTarget extends EventDispatcher {
  *
  * ```ts
  * new Tween(ball, "scale", "exponential", ball.scaleX, 0.4, 0.5);
+ * const fade = new Tween(banner, "alpha", "linear", 1, 0, 2, true); // taken off its parent at the end
+ * fade.addEventListener("tweenstop", () => trace("banner gone"));
  * ```
  */
 export class Tween extends EventDispatcher {
+  /** The name that dumps show for the class. */
   static readonly className: string = "Tween";
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static superClasses = [EventDispatcher];
 
   /** Elapsed time in seconds: a running sum of frame periods, so a tween may take one step more than expected. */
@@ -60,6 +67,12 @@ export class Tween extends EventDispatcher {
   _removeOnStop: boolean;
   _eventHandler: Listener<TweenTarget>;
 
+  /**
+   * Starts at once: `startValue` is written now and each "enterframe" of `object` takes one step. `easing` is a
+   * function or the name of one in {@link Easing} (an unknown name fails at the first step, logged). `duration`
+   * is in seconds of stage time and must be finite and 0 or more; with `removeOnStop` the object leaves its
+   * parent when the tween stops. Refuses an object that is neither a display object nor an overlay element.
+   */
   constructor(
     object: TweenTarget,
     field: string,
@@ -103,6 +116,7 @@ export class Tween extends EventDispatcher {
     object.addEventListener("enterframe", this._eventHandler);
   }
 
+  /** The object the tween animates. */
   get object(): TweenTarget {
     return this._object;
   }
