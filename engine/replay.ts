@@ -91,11 +91,6 @@ export interface ReplayPlan {
   needsSave: boolean;
 }
 
-/** Whether plans can be used on this surface: a real canvas context in a host that has `Path2D`. */
-export function canUsePlan(context: Surface): boolean {
-  return context.beginFill === undefined && typeof Path2D === "function";
-}
-
 /**
  * Builds the plan of a command list. Path commands accumulate into the current `Path2D`; a fill, stroke or clip
  * takes the path as it stands then (a path that grows afterwards is continued in a copy, so earlier steps keep

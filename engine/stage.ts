@@ -41,8 +41,7 @@ import {
   type SurfaceEventName,
 } from "./overlay";
 import { installTouchCancel, routePointer } from "./pointer";
-import { canUsePlan } from "./replay";
-import { type Surface, toRgb } from "./surface";
+import { isRealCanvas, type Surface, toRgb } from "./surface";
 
 /** Drops the cached pictures of a subtree, keeping their surfaces for the next ones (the bounds stay valid). */
 function dropCachedPictures(node: DisplayObject): void {
@@ -426,7 +425,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
       applyRemovedAreas(this);
 
       const context = this._context;
-      const real = canUsePlan(context);
+      const real = isRealCanvas(context);
       if (!this._skipNext) {
         context.globalAlpha = 1;
         // On a real canvas the frame clears the whole backing store from the identity, then draws from the ratio
@@ -504,7 +503,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this._focusLostDrawn = true;
     const context = this._context;
     context.save();
-    this.applyRatio(context, canUsePlan(context));
+    this.applyRatio(context, isRealCanvas(context));
     context.fillStyle = "#ffffff";
     context.translate(this.stageWidth / 2, this.stageHeight / 2);
     context.beginPath();

@@ -78,6 +78,16 @@ export interface Surface extends Partial<EngineSurfaceOperations> {
   createPattern(image: ImageSource, repetition: string): CanvasPattern | null;
 }
 
+/**
+ * Whether the surface is a real canvas context (it offers none of the engine's own operations) in a host that
+ * has `Path2D`. Only there does drawing take its fast paths: prebuilt paths, transforms set outright rather than
+ * multiplied in, styles known rather than read back. Elsewhere (the tracing context) every call is made as the
+ * record says, so that a log shows the scene's own calls.
+ */
+export function isRealCanvas(context: Surface): boolean {
+  return context.beginFill === undefined && typeof Path2D === "function";
+}
+
 /** Sets the fill style to a ready fill value. */
 export function beginFill(context: Surface, fill: FillValue): void {
   if (context.beginFill) context.beginFill(fill);
