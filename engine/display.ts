@@ -31,10 +31,15 @@ const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
 
 /** A node's bounds, in its own coordinates. */
+  /** The box from its left, top, right and bottom edges; all 0 by default. */
 export class Extrems {
+    /** Left edge. */
   constructor(
+    /** Top edge. */
     public minX = 0,
+    /** Right edge. */
     public minY = 0,
+    /** Bottom edge. */
     public maxX = 0,
     public maxY = 0,
   ) {}
@@ -44,19 +49,25 @@ export class Extrems {
  * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
  * pixels per unit of the node (its stage's pixel ratio when it was made).
  */
+  /** The off-screen canvas holding the picture. */
 export interface CachedPicture {
+  /** Left edge of the node's bounds, where the picture's corner is drawn. */
   surface: HTMLCanvasElement;
+  /** Top edge of the node's bounds, where the picture's corner is drawn. */
   trueX: number;
+  /** Canvas pixels per unit of the node. */
   trueY: number;
   ratio: number;
 }
 
 /** What a node's tween list needs of a tween. */
+  /** Ends the tween where it is and takes it out of the node's list. */
 export interface TweenLike {
   stop(): void;
 }
 
 /** The stage as far as a node knows it (the class lives with the frame loop). */
+  /** Frames per second of the stage's loop: a tween's step is one period of it. */
 export interface StageLike extends DisplayObjectContainer {
   frameRate: number;
   /** Device pixels per CSS pixel of the stage's surface; cached pictures below it are made at this density. */
@@ -68,8 +79,28 @@ export function classNameOf(node: object): string {
   const ctor = node.constructor as { className?: string; name: string };
   return Object.hasOwn(ctor, "className") ? (ctor.className as string) : ctor.name;
 }
+/**
+ * A node of the display tree: a position, rotation, scale and alpha relative to its parent, a drawing record
+ * (`graphics`) replayed at each frame, and an optional cached picture. Nodes draw only once some container on a
+ * stage holds them; `Shape` is the plain leaf and `Sprite` the plain container.
+ *
+ * ```ts
+ * const flag = new Shape();
+ * flag.graphics.lineStyle(0, 0).beginFill(0xff3300).rect(0, 0, 30, 20).endFill();
+ * flag.x = 100;
+ * flag.rotation = 15; // degrees, about the node's origin
+ * flag.alpha = 0.8;
+ * flag.cached = true; // drawn from a picture, made again when its bounds change
+ * stage.addChild(flag);
+ * flag.addEventListener("enterframe", () => {
+ *   flag.x += 1;
+ * });
+ * ```
+ */
 
+  /** The name that dumps show for the class; each subclass sets its own. */
 export class DisplayObject extends EventDispatcher {
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static readonly className: string = "DisplayObject";
   static superClasses = [EventDispatcher];
 
@@ -78,6 +109,10 @@ export class DisplayObject extends EventDispatcher {
 
   _cos = 1;
   _sin = 0;
+  /**
+   * Read only while the node is in a stage's area list (a {@link DraggableSprite}): a disabled one takes no area
+   * events. Drawing and `interactive` ignore it.
+   */
   _tweens: TweenLike[] = [];
   enabled = true;
   _interactive = false;
@@ -85,9 +120,16 @@ export class DisplayObject extends EventDispatcher {
    * With `interactive`, hits only where the node draws a pixel, rather than anywhere in its bounds (each test
    * draws the node once onto a one-pixel surface).
    */
+  /** The node's drawing record, in its own coordinates; drawn before its children. */
   exactHit = false;
+  /**
+   * Draws the node and its subtree from an off-screen picture, made at the next drawing and again after its
+   * bounds change (see `createCache`). Not made while an image of the subtree is still loading.
+   */
   graphics: Graphics = new Graphics(this);
+  /** The container holding the node; null while it has none. */
   cached = false;
+  /** The stage the node's tree is on, set and cleared as the tree joins and leaves it (a leaf keeps it). */
   parent: DisplayObjectContainer | null = null;
   stage: StageLike | null = null;
   _visible = true;
@@ -99,6 +141,7 @@ export class DisplayObject extends EventDispatcher {
   _scaleY = 1;
   _width: number | undefined;
   _height: number | undefined;
+  /** The current cached picture, if `cached` has made one and nothing has dropped it since. */
   _extrems: Extrems | undefined;
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
@@ -125,6 +168,7 @@ export class DisplayObject extends EventDispatcher {
     this._interactive = value;
     DisplayObject._interactiveNodes += value ? 1 : -1;
   }
+  /** Horizontal position of the node's origin in its parent's coordinates (CSS pixels under an unscaled stage). */
 
   get x(): number {
     return this._x;
@@ -133,6 +177,7 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._x = value;
   }
+  /** Vertical position of the node's origin in its parent's coordinates, downward. */
 
   get y(): number {
     return this._y;
@@ -162,6 +207,7 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._scaleX = value === 0 ? 0.01 : value;
   }
+  /** Vertical scale factor; never 0, as `scaleX`. */
 
   get scaleY(): number {
     return this._scaleY;
@@ -176,6 +222,7 @@ export class DisplayObject extends EventDispatcher {
     this.scaleX = value;
     this.scaleY = value;
   }
+  /** Opacity from 0 to 1, multiplied into its parents'; at 0 or below the subtree is not drawn. */
 
   get alpha(): number {
     return this._alpha;
@@ -184,6 +231,7 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._alpha = value;
   }
+  /** A hidden node is neither drawn nor given "enterframe", nor is its subtree. */
 
   get visible(): boolean {
     return this._visible;
@@ -192,11 +240,13 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._visible = value;
   }
+  /** Read-only: the width of the node's bounds in its own units (before its scale), computed when first read. */
 
   get width(): number {
     if (!this._width) this.recalculateSize();
     return this._width as number;
   }
+  /** Read-only: the height of the node's bounds in its own units (before its scale). */
 
   get height(): number {
     if (!this._height) this.recalculateSize();
@@ -228,15 +278,18 @@ export class DisplayObject extends EventDispatcher {
     const e = this.extrems();
     return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
   }
+  /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
 
   canBeCached(): boolean {
     return this.graphics.cachable;
   }
+  /** Recomputes `width` and `height` from the bounds. */
 
   recalculateSize(): void {
     this._width = this.graphics.width;
     this._height = this.graphics.height;
   }
+  /** The frame pass on this node: "enterframe" while it is visible, on a stage and listened to. */
 
   doEnterFrame(): void {
     if (this._visible && this.stage && this._frameListeners > 0) this.dispatchEvent("enterframe");
@@ -305,6 +358,10 @@ export class DisplayObject extends EventDispatcher {
     out.f = this._y;
     return out;
   }
+  /**
+   * Draws the node and its subtree onto a surface holding its parent's transform; the stage calls it each frame.
+   * The surface's state is put back afterwards, also when drawing fails.
+   */
 
   draw(context: Surface): void {
     if (!this._visible || this._alpha <= 0) return;
@@ -451,12 +508,14 @@ export class DisplayObject extends EventDispatcher {
   cancelTweens(): void {
     while (this._tweens.length > 0) this._tweens[0].stop();
   }
+  /** Called by a tween that starts on the node, so that `cancelTweens` can stop it. */
 
   addedToStage(): void {
     this.dispatchEvent("addedtostage");
   }
+  /** Called by a tween that ends; a tween not in the list is ignored. */
 
-  /** A leaf keeps its `stage` link when it leaves. */
+  /** Dispatches "removedfromstage". A leaf keeps its `stage` link when it leaves. */
   removedFromStage(): void {
     this.dispatchEvent("removedfromstage");
   }
@@ -465,6 +524,7 @@ export class DisplayObject extends EventDispatcher {
   trace(level = 0): void {
     const n = Math.max(level, 0);
     trace(`|-${"---".repeat(n)}> ${classNameOf(this)} - ${this.count()}`);
+  /** Called by the container once `stage` is set: dispatches "addedtostage" (a container then passes it down). */
   }
 
   /** The number of nodes in the subtree, the node included. */
@@ -486,10 +546,15 @@ export class DisplayObjectContainer extends DisplayObject {
   _walking = 0;
 
   override extrems(): Extrems {
+/**
+ * A node that holds an ordered list of children, drawn after its own record in list order (the last on top);
+ * its bounds take in its children's, cached until something below it changes.
+ */
     if (this._extrems) return this._extrems;
     const e = super.extrems();
     if (!this.graphics.clipped) {
       const children = this.children;
+  /** The children, bottom first. Read it freely; change it only through `addChild` and `removeChild`. */
       for (let i = 0; i < children.length; i++) {
         const child = children[i];
         const b = child.extrems();
@@ -671,6 +736,7 @@ export class DisplayObjectContainer extends DisplayObject {
   override doEnterFrame(): void {
     if (!this._visible || this._frameListeners === 0) return;
     this.dispatchEvent("enterframe");
+  /** The child's place in `children`, 0 at the bottom; -1 for a node that is not a child. */
     const list = this.children;
     this._walking++;
     try {
@@ -733,7 +799,34 @@ export class Shape extends DisplayObject {
 /** A container that skips its own transform and alpha when drawn (for sprites left at the defaults). */
 export class NonTransformedSprite extends Sprite {
   static override readonly className: string = "NonTransformedSprite";
+/**
+ * The plain container: a group of nodes moved, turned, scaled and faded together, with a drawing record of its own
+ * drawn under them.
+ *
+ * ```ts
+ * const goal = new Sprite();
+ * goal.graphics.lineStyle(0xffffff, 4).moveTo(0, 80).lineTo(0, 0).lineTo(200, 0).lineTo(200, 80);
+ * const net = goal.addChild(new Shape());
+ * net.graphics.lineStyle(0, 0).beginFill(0xdddddd).rect(4, 4, 192, 76).endFill();
+ * net.alpha = 0.3;
+ * goal.x = (stage.stageWidth - 200) / 2;
+ * stage.addChild(goal);
+ * goal.removeChild(net); // "removedfromstage" reaches it while it is still in the list
+ * ```
+ */
   static override superClasses = [Sprite];
 
   override applyTransform(_context: Surface): void {}
 }
+/**
+ * The plain leaf: a node that draws its record and holds no children.
+ *
+ * ```ts
+ * const ball = new Shape();
+ * ball.graphics.lineStyle(0x000000, 2).beginFill(0xffffff).arc(0, 0, 12, 0, Math.PI * 2).endFill();
+ * ball.x = 160;
+ * ball.y = 300;
+ * stage.addChild(ball);
+ * trace(ball.width); // 24: the circle's box, before any scale
+ * ```
+ */

@@ -42,6 +42,7 @@ function changed(list: CommandList): void {
 
 /** What a record needs of the node that owns it. */
 export interface GraphicsOwner {
+  /** Called whenever the record's bounds grow, so that cached sizes and pictures above it are dropped. */
   outDatedSize(): void;
 }
 
@@ -76,10 +77,13 @@ export class Graphics {
   _maxX: number | undefined;
   _minY: number | undefined;
   _maxY: number | undefined;
+  /** Set by `clip` and reset by `clear`: while set, the bounds stop growing and a container's bounds leave out its children. */
   clipped = false;
   _imagesToLoad = 0;
+  /** The node told when the bounds change; a record without one keeps its bounds for itself. */
   element: GraphicsOwner | undefined;
 
+  /** An empty record, owned by `element` when given (each node makes its own). */
   constructor(element?: GraphicsOwner) {
     this.element = element;
   }
@@ -89,14 +93,17 @@ export class Graphics {
     return this._imagesToLoad === 0;
   }
 
+  /** Width of the recorded geometry's bounds, in the node's units; 0 before any point. */
   get width(): number {
     return this._minX === undefined ? 0 : (this._maxX as number) - this._minX;
   }
 
+  /** Height of the recorded geometry's bounds, in the node's units; 0 before any point. */
   get height(): number {
     return this._minY === undefined ? 0 : (this._maxY as number) - this._minY;
   }
 
+  /** The number of recorded commands. */
   size(): number {
     return this._functions.length;
   }
@@ -171,17 +178,20 @@ export class Graphics {
     return this;
   }
 
+  /** Sets the shadow of what is drawn next: colour as 0xRRGGBB, blur and offset in the surface's pixels. */
   shadowStyle(color: number, blur: number, x: number, y: number): this {
     this.push({ fun: "shadow", params: [toRgb(color), blur, x, y] });
     return this;
   }
 
+  /** Starts a new subpath at a point, which enters the bounds. */
   moveTo(x: number, y: number): this {
     this.push({ fun: "moveTo", params: [x, y] });
     this.addPoint(x, y);
     return this;
   }
 
+  /** A straight segment to a point, which enters the bounds. */
   lineTo(x: number, y: number): this {
     this.push({ fun: "lineTo", params: [x, y] });
     this.addPoint(x, y);
@@ -205,6 +215,7 @@ export class Graphics {
     return this;
   }
 
+  /** A rectangle subpath from its top-left corner and size; both corners enter the bounds. */
   rect(x: number, y: number, w: number, h: number): this {
     this.push({ fun: "rect", params: [x, y, w, h] });
     this.addPoint(x, y);
