@@ -189,7 +189,7 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
 
   it("draw a tree of containers without reading the transform or the styles back, as the saved drawing paints it", async () => {
     const page = await openEngine();
-    const result = await page.evaluate(() => {
+    const result = await page.evaluate(async () => {
       const E = window.engine;
       const stage = new E.Stage("c", 12);
       stage.stop();
@@ -246,6 +246,28 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       still.cached = true;
       triangle(outer, 60);
       triangle(stage, 150);
+      // Images moved by a translation alone, at fractional places, faded, and under rotated and scaled parents.
+      const picture = document.createElement("canvas");
+      picture.width = 12;
+      picture.height = 8;
+      const pc = picture.getContext("2d") as CanvasRenderingContext2D;
+      pc.fillStyle = "#f0a";
+      pc.fillRect(0, 0, 12, 8);
+      pc.fillStyle = "#0a4";
+      pc.fillRect(3, 2, 5, 3);
+      const url = picture.toDataURL();
+      const image = (parent: InstanceType<typeof E.Sprite>, x: number, y: number) => {
+        const s = parent.addChild(new E.Shape());
+        s.graphics.image(url, 2, 3);
+        s.x = x;
+        s.y = y;
+        return s;
+      };
+      image(stage, 10.25, 120.5);
+      image(stage, 30.5, 121.75);
+      image(plain, 5.5, 30).alpha = 0.6;
+      image(outer, 80.75, 20);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       // Drawn after a container whose label changed the text styles.
       const caption = stage.addChild(new E.TextField());
       caption.text = "after";
