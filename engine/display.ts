@@ -31,16 +31,16 @@ const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
 
 /** A node's bounds, in its own coordinates. */
-  /** The box from its left, top, right and bottom edges; all 0 by default. */
 export class Extrems {
-    /** Left edge. */
+  /** The box from its left, top, right and bottom edges; all 0 by default. */
   constructor(
-    /** Top edge. */
+    /** Left edge. */
     public minX = 0,
-    /** Right edge. */
+    /** Top edge. */
     public minY = 0,
-    /** Bottom edge. */
+    /** Right edge. */
     public maxX = 0,
+    /** Bottom edge. */
     public maxY = 0,
   ) {}
 }
@@ -49,26 +49,26 @@ export class Extrems {
  * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
  * pixels per unit of the node (its stage's pixel ratio when it was made).
  */
-  /** The off-screen canvas holding the picture. */
 export interface CachedPicture {
-  /** Left edge of the node's bounds, where the picture's corner is drawn. */
+  /** The off-screen canvas holding the picture. */
   surface: HTMLCanvasElement;
-  /** Top edge of the node's bounds, where the picture's corner is drawn. */
+  /** Left edge of the node's bounds, where the picture's corner is drawn. */
   trueX: number;
-  /** Canvas pixels per unit of the node. */
+  /** Top edge of the node's bounds, where the picture's corner is drawn. */
   trueY: number;
+  /** Canvas pixels per unit of the node. */
   ratio: number;
 }
 
 /** What a node's tween list needs of a tween. */
-  /** Ends the tween where it is and takes it out of the node's list. */
 export interface TweenLike {
+  /** Ends the tween where it is and takes it out of the node's list. */
   stop(): void;
 }
 
 /** The stage as far as a node knows it (the class lives with the frame loop). */
-  /** Frames per second of the stage's loop: a tween's step is one period of it. */
 export interface StageLike extends DisplayObjectContainer {
+  /** Frames per second of the stage's loop: a tween's step is one period of it. */
   frameRate: number;
   /** Device pixels per CSS pixel of the stage's surface; cached pictures below it are made at this density. */
   readonly pixelRatio?: number;
@@ -79,6 +79,7 @@ export function classNameOf(node: object): string {
   const ctor = node.constructor as { className?: string; name: string };
   return Object.hasOwn(ctor, "className") ? (ctor.className as string) : ctor.name;
 }
+
 /**
  * A node of the display tree: a position, rotation, scale and alpha relative to its parent, a drawing record
  * (`graphics`) replayed at each frame, and an optional cached picture. Nodes draw only once some container on a
@@ -97,11 +98,10 @@ export function classNameOf(node: object): string {
  * });
  * ```
  */
-
-  /** The name that dumps show for the class; each subclass sets its own. */
 export class DisplayObject extends EventDispatcher {
-  /** The class's bases for {@link initClass}, the one it extends first. */
+  /** The name that dumps show for the class; each subclass sets its own. */
   static readonly className: string = "DisplayObject";
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static superClasses = [EventDispatcher];
 
   /** How many nodes are `interactive`, program-wide: with none, a stage's dispatch tests no node. */
@@ -109,28 +109,28 @@ export class DisplayObject extends EventDispatcher {
 
   _cos = 1;
   _sin = 0;
+  _tweens: TweenLike[] = [];
   /**
    * Read only while the node is in a stage's area list (a {@link DraggableSprite}): a disabled one takes no area
    * events. Drawing and `interactive` ignore it.
    */
-  _tweens: TweenLike[] = [];
   enabled = true;
   _interactive = false;
   /**
    * With `interactive`, hits only where the node draws a pixel, rather than anywhere in its bounds (each test
    * draws the node once onto a one-pixel surface).
    */
-  /** The node's drawing record, in its own coordinates; drawn before its children. */
   exactHit = false;
+  /** The node's drawing record, in its own coordinates; drawn before its children. */
+  graphics: Graphics = new Graphics(this);
   /**
    * Draws the node and its subtree from an off-screen picture, made at the next drawing and again after its
    * bounds change (see `createCache`). Not made while an image of the subtree is still loading.
    */
-  graphics: Graphics = new Graphics(this);
-  /** The container holding the node; null while it has none. */
   cached = false;
-  /** The stage the node's tree is on, set and cleared as the tree joins and leaves it (a leaf keeps it). */
+  /** The container holding the node; null while it has none. */
   parent: DisplayObjectContainer | null = null;
+  /** The stage the node's tree is on, set and cleared as the tree joins and leaves it (a leaf keeps it). */
   stage: StageLike | null = null;
   _visible = true;
   _alpha = 1;
@@ -141,8 +141,8 @@ export class DisplayObject extends EventDispatcher {
   _scaleY = 1;
   _width: number | undefined;
   _height: number | undefined;
-  /** The current cached picture, if `cached` has made one and nothing has dropped it since. */
   _extrems: Extrems | undefined;
+  /** The current cached picture, if `cached` has made one and nothing has dropped it since. */
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
@@ -168,8 +168,8 @@ export class DisplayObject extends EventDispatcher {
     this._interactive = value;
     DisplayObject._interactiveNodes += value ? 1 : -1;
   }
-  /** Horizontal position of the node's origin in its parent's coordinates (CSS pixels under an unscaled stage). */
 
+  /** Horizontal position of the node's origin in its parent's coordinates (CSS pixels under an unscaled stage). */
   get x(): number {
     return this._x;
   }
@@ -177,8 +177,8 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._x = value;
   }
-  /** Vertical position of the node's origin in its parent's coordinates, downward. */
 
+  /** Vertical position of the node's origin in its parent's coordinates, downward. */
   get y(): number {
     return this._y;
   }
@@ -207,8 +207,8 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._scaleX = value === 0 ? 0.01 : value;
   }
-  /** Vertical scale factor; never 0, as `scaleX`. */
 
+  /** Vertical scale factor; never 0, as `scaleX`. */
   get scaleY(): number {
     return this._scaleY;
   }
@@ -222,8 +222,8 @@ export class DisplayObject extends EventDispatcher {
     this.scaleX = value;
     this.scaleY = value;
   }
-  /** Opacity from 0 to 1, multiplied into its parents'; at 0 or below the subtree is not drawn. */
 
+  /** Opacity from 0 to 1, multiplied into its parents'; at 0 or below the subtree is not drawn. */
   get alpha(): number {
     return this._alpha;
   }
@@ -231,8 +231,8 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._alpha = value;
   }
-  /** A hidden node is neither drawn nor given "enterframe", nor is its subtree. */
 
+  /** A hidden node is neither drawn nor given "enterframe", nor is its subtree. */
   get visible(): boolean {
     return this._visible;
   }
@@ -240,14 +240,14 @@ export class DisplayObject extends EventDispatcher {
     this.parent?.outDatedSize();
     this._visible = value;
   }
-  /** Read-only: the width of the node's bounds in its own units (before its scale), computed when first read. */
 
+  /** Read-only: the width of the node's bounds in its own units (before its scale), computed when first read. */
   get width(): number {
     if (!this._width) this.recalculateSize();
     return this._width as number;
   }
-  /** Read-only: the height of the node's bounds in its own units (before its scale). */
 
+  /** Read-only: the height of the node's bounds in its own units (before its scale). */
   get height(): number {
     if (!this._height) this.recalculateSize();
     return this._height as number;
@@ -278,19 +278,19 @@ export class DisplayObject extends EventDispatcher {
     const e = this.extrems();
     return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
   }
-  /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
 
+  /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
   canBeCached(): boolean {
     return this.graphics.cachable;
   }
-  /** Recomputes `width` and `height` from the bounds. */
 
+  /** Recomputes `width` and `height` from the bounds. */
   recalculateSize(): void {
     this._width = this.graphics.width;
     this._height = this.graphics.height;
   }
-  /** The frame pass on this node: "enterframe" while it is visible, on a stage and listened to. */
 
+  /** The frame pass on this node: "enterframe" while it is visible, on a stage and listened to. */
   doEnterFrame(): void {
     if (this._visible && this.stage && this._frameListeners > 0) this.dispatchEvent("enterframe");
   }
@@ -358,11 +358,11 @@ export class DisplayObject extends EventDispatcher {
     out.f = this._y;
     return out;
   }
+
   /**
    * Draws the node and its subtree onto a surface holding its parent's transform; the stage calls it each frame.
    * The surface's state is put back afterwards, also when drawing fails.
    */
-
   draw(context: Surface): void {
     if (!this._visible || this._alpha <= 0) return;
     context.save();
@@ -396,14 +396,22 @@ export class DisplayObject extends EventDispatcher {
   drawChildren(_context: Surface): void {}
 
   /**
+   * Whether the node is drawn by `classDraw`, the `draw` that its class's fast path stands in for, and
+   * transformed as any node is: the one test of the fast paths for a `draw` or `applyTransform` that a subclass
+   * or a program has replaced, which is then run as it is.
+   */
+  _drawsAs(classDraw: DisplayObject["draw"]): boolean {
+    return this.draw === classDraw && this.applyTransform === DisplayObject.prototype.applyTransform;
+  }
+
+  /**
    * Draws a leaf among its container's children without saving the surface state, when its record allows it:
    * the transform and alpha are set back afterwards, and the styles it sets are noted in `scope`. Returns false
    * when the node must be drawn by `draw` instead.
    */
   drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached || this.draw !== DisplayObject.prototype.draw || this.hasChildrenToDraw()) return false;
-    if (this.applyTransform !== DisplayObject.prototype.applyTransform) return false;
+    if (this.cached || !this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw()) return false;
     const graphics = this.graphics;
     if (graphics._functions.length === 0) return true;
     const plan = graphics.leafPlan();
@@ -495,10 +503,12 @@ export class DisplayObject extends EventDispatcher {
     return this.parent.transformMatrix().applyTo(this._x, this._y);
   }
 
+  /** Called by a tween that starts on the node, so that `cancelTweens` can stop it. */
   addTween(tw: TweenLike): void {
     this._tweens.push(tw);
   }
 
+  /** Called by a tween that ends; a tween not in the list is ignored. */
   removeTween(tw: TweenLike): void {
     const i = this._tweens.indexOf(tw);
     if (i >= 0) removeAt(this._tweens, i);
@@ -508,12 +518,11 @@ export class DisplayObject extends EventDispatcher {
   cancelTweens(): void {
     while (this._tweens.length > 0) this._tweens[0].stop();
   }
-  /** Called by a tween that starts on the node, so that `cancelTweens` can stop it. */
 
+  /** Called by the container once `stage` is set: dispatches "addedtostage" (a container then passes it down). */
   addedToStage(): void {
     this.dispatchEvent("addedtostage");
   }
-  /** Called by a tween that ends; a tween not in the list is ignored. */
 
   /** Dispatches "removedfromstage". A leaf keeps its `stage` link when it leaves. */
   removedFromStage(): void {
@@ -524,7 +533,6 @@ export class DisplayObject extends EventDispatcher {
   trace(level = 0): void {
     const n = Math.max(level, 0);
     trace(`|-${"---".repeat(n)}> ${classNameOf(this)} - ${this.count()}`);
-  /** Called by the container once `stage` is set: dispatches "addedtostage" (a container then passes it down). */
   }
 
   /** The number of nodes in the subtree, the node included. */
@@ -533,10 +541,15 @@ export class DisplayObject extends EventDispatcher {
   }
 }
 
+/**
+ * A node that holds an ordered list of children, drawn after its own record in list order (the last on top);
+ * its bounds take in its children's, cached until something below it changes.
+ */
 export class DisplayObjectContainer extends DisplayObject {
   static override readonly className: string = "DisplayObjectContainer";
   static override superClasses = [DisplayObject];
 
+  /** The children, bottom first. Read it freely; change it only through `addChild` and `removeChild`. */
   children: DisplayObject[] = [];
   /**
    * How many frame passes are walking `children` right now. While one is, a change to the list replaces it by a
@@ -546,15 +559,10 @@ export class DisplayObjectContainer extends DisplayObject {
   _walking = 0;
 
   override extrems(): Extrems {
-/**
- * A node that holds an ordered list of children, drawn after its own record in list order (the last on top);
- * its bounds take in its children's, cached until something below it changes.
- */
     if (this._extrems) return this._extrems;
     const e = super.extrems();
     if (!this.graphics.clipped) {
       const children = this.children;
-  /** The children, bottom first. Read it freely; change it only through `addChild` and `removeChild`. */
       for (let i = 0; i < children.length; i++) {
         const child = children[i];
         const b = child.extrems();
@@ -628,10 +636,7 @@ export class DisplayObjectContainer extends DisplayObject {
 
   /** Whether the container is drawn and transformed as any node is. */
   private isPlain(): boolean {
-    return (
-      this.draw === DisplayObject.prototype.draw &&
-      this.applyTransform === DisplayObject.prototype.applyTransform
-    );
+    return this._drawsAs(DisplayObject.prototype.draw);
   }
 
   /** Draws the children in a scope: those that can without a save of the surface state, the others inside one. */
@@ -723,6 +728,7 @@ export class DisplayObjectContainer extends DisplayObject {
     return child;
   }
 
+  /** The child's place in `children`, 0 at the bottom; -1 for a node that is not a child. */
   getChildIndex(child: DisplayObject): number {
     return this.children.indexOf(child);
   }
@@ -736,7 +742,6 @@ export class DisplayObjectContainer extends DisplayObject {
   override doEnterFrame(): void {
     if (!this._visible || this._frameListeners === 0) return;
     this.dispatchEvent("enterframe");
-  /** The child's place in `children`, 0 at the bottom; -1 for a node that is not a child. */
     const list = this.children;
     this._walking++;
     try {
@@ -786,19 +791,6 @@ export class DisplayObjectContainer extends DisplayObject {
   }
 }
 
-export class Sprite extends DisplayObjectContainer {
-  static override readonly className: string = "Sprite";
-  static override superClasses = [DisplayObjectContainer];
-}
-
-export class Shape extends DisplayObject {
-  static override readonly className: string = "Shape";
-  static override superClasses = [DisplayObject];
-}
-
-/** A container that skips its own transform and alpha when drawn (for sprites left at the defaults). */
-export class NonTransformedSprite extends Sprite {
-  static override readonly className: string = "NonTransformedSprite";
 /**
  * The plain container: a group of nodes moved, turned, scaled and faded together, with a drawing record of its own
  * drawn under them.
@@ -814,10 +806,11 @@ export class NonTransformedSprite extends Sprite {
  * goal.removeChild(net); // "removedfromstage" reaches it while it is still in the list
  * ```
  */
-  static override superClasses = [Sprite];
-
-  override applyTransform(_context: Surface): void {}
+export class Sprite extends DisplayObjectContainer {
+  static override readonly className: string = "Sprite";
+  static override superClasses = [DisplayObjectContainer];
 }
+
 /**
  * The plain leaf: a node that draws its record and holds no children.
  *
@@ -830,3 +823,15 @@ export class NonTransformedSprite extends Sprite {
  * trace(ball.width); // 24: the circle's box, before any scale
  * ```
  */
+export class Shape extends DisplayObject {
+  static override readonly className: string = "Shape";
+  static override superClasses = [DisplayObject];
+}
+
+/** A container that skips its own transform and alpha when drawn (for sprites left at the defaults). */
+export class NonTransformedSprite extends Sprite {
+  static override readonly className: string = "NonTransformedSprite";
+  static override superClasses = [Sprite];
+
+  override applyTransform(_context: Surface): void {}
+}

@@ -7,29 +7,17 @@ import { describe } from "./checks";
 import { Gradient } from "./gradient";
 import { getHost } from "./host";
 import { ImageLoader } from "./image-loader";
-import { buildPlan, type ReplayPlan, replayCommands, replayPlan } from "./replay";
+import {
+  buildPlan,
+  type DrawCommand,
+  type DrawCommandKind,
+  type ReplayPlan,
+  replayCommands,
+  replayPlan,
+} from "./replay";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "./surface";
 
-export { replayCommands } from "./replay";
-
-/** One recorded command: the surface operation that replays it and its arguments. */
-export type DrawCommand =
-  | { fun: "beginFill"; params: [FillValue] }
-  | { fun: "lineStyle"; params: [string, number] }
-  | { fun: "shadow"; params: [string, number, number, number] }
-  | { fun: "moveTo" | "lineTo"; params: [number, number] }
-  | { fun: "bezierCurveTo"; params: [number, number, number, number, number, number] }
-  | { fun: "arc"; params: [number, number, number, number, number, boolean | undefined] }
-  | { fun: "rect" | "fillRect"; params: [number, number, number, number] }
-  | { fun: "fill" | "stroke" | "beginPath" | "clip"; params: [] }
-  | { fun: "drawImage"; params: [ImageSource, number, number] }
-  | {
-      fun: "drawImage";
-      params: [ImageSource, number, number, number, number, number, number, number, number];
-    };
-
-/** The name of a drawing command's kind. */
-export type DrawCommandKind = DrawCommand["fun"];
+export { type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
 
 /** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
 type CommandList = DrawCommand[] & { _version?: number };

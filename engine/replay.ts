@@ -6,8 +6,26 @@
  * same; it only spares rebuilding the path on every frame. Surfaces that offer the engine's own operations (the
  * tracing context) are always replayed command by command, so their log stays a faithful script of the record.
  */
-import type { DrawCommand } from "./graphics";
-import { beginFill, lineStyle, type Surface, shadow } from "./surface";
+import { beginFill, type FillValue, type ImageSource, lineStyle, type Surface, shadow } from "./surface";
+
+/** One recorded command: the surface operation that replays it and its arguments. */
+export type DrawCommand =
+  | { fun: "beginFill"; params: [FillValue] }
+  | { fun: "lineStyle"; params: [string, number] }
+  | { fun: "shadow"; params: [string, number, number, number] }
+  | { fun: "moveTo" | "lineTo"; params: [number, number] }
+  | { fun: "bezierCurveTo"; params: [number, number, number, number, number, number] }
+  | { fun: "arc"; params: [number, number, number, number, number, boolean | undefined] }
+  | { fun: "rect" | "fillRect"; params: [number, number, number, number] }
+  | { fun: "fill" | "stroke" | "beginPath" | "clip"; params: [] }
+  | { fun: "drawImage"; params: [ImageSource, number, number] }
+  | {
+      fun: "drawImage";
+      params: [ImageSource, number, number, number, number, number, number, number, number];
+    };
+
+/** The name of a drawing command's kind. */
+export type DrawCommandKind = DrawCommand["fun"];
 
 /** One surface call for one command. */
 export function replayCommand(c: DrawCommand, context: Surface): void {

@@ -132,12 +132,7 @@ export class TextField extends DisplayObject {
   /** Drawn among a container's children without a save: it sets every style it uses, and only those. */
   override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible) return true;
-    if (
-      this.draw !== TextField.prototype.draw ||
-      this.applyTransform !== DisplayObject.prototype.applyTransform
-    ) {
-      return false;
-    }
+    if (!this._drawsAs(TextField.prototype.draw)) return false;
     if (this._alpha <= 0) return true;
     if (!scope.hasMatrix) scope.captureMatrix(context);
     scope.keepFill(context);
