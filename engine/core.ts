@@ -13,6 +13,7 @@ export type AnyClass = abstract new (...args: any[]) => object;
 
 /** A class that lists its bases in order; the first is the one it extends. */
 export interface ComposedClass {
+  /** The bases in order: the class extends the first, and {@link initClass} takes what is missing from the others. */
   superClasses?: readonly AnyClass[];
 }
 
@@ -70,62 +71,69 @@ function lookup(proto: object, name: string): PropertyDescriptor | undefined {
 // Event records
 
 /** The base of the event records that listeners receive; custom events may send any record. */
-/** The base of the event records that listeners receive; custom events may send any record. */
 export class Event {}
 
 /**
  * A pointer record: the position on the stage's surface in its CSS pixels (`stageX`, `stageY`), and the move since
  * the stage's previous pointer record (`offsetX`, `offsetY`).
  */
-/**
- * A pointer record: the position on the stage's surface in its CSS pixels (`stageX`, `stageY`), and the move since
- * the stage's previous pointer record (`offsetX`, `offsetY`).
- */
 export class MouseEvent extends Event {
+  /** Horizontal position on the stage's surface, in its CSS pixels from its left edge. */
   stageX = 0;
+  /** Vertical position on the stage's surface, in its CSS pixels from its top edge. */
   stageY = 0;
+  /** Horizontal move since the stage's previous pointer record, in CSS pixels. */
   offsetX = 0;
+  /** Vertical move since the stage's previous pointer record, in CSS pixels. */
   offsetY = 0;
   /** Wheel records only: the host's wheel amounts, copied unchanged. */
   wheelDelta?: number;
+  /** Wheel records only: the host's other wheel amount, copied unchanged. */
   detail?: number;
   /**
    * Set by a listener of an interactive node to keep the record from going further up the display tree (and
    * from the stage's own listeners).
    */
   declare cancelBubble?: boolean;
+  /** The class's bases for {@link initClass}. */
   static superClasses = [Event];
 }
 
 /** One point of a touch record, in surface coordinates. */
 export interface TouchPoint {
+  /** In the stage's CSS pixels from the surface's left edge. */
   stageX: number;
+  /** In the stage's CSS pixels from the surface's top edge. */
   stageY: number;
 }
 
 /** A touch record: the touch points still down, in surface coordinates (empty at the last finger's end). */
-/** A touch record: the touch points still down, in surface coordinates (empty at the last finger's end). */
 export class TouchEvent extends Event {
+  /** The touches down, in the host's order. */
   touches: TouchPoint[] = [];
   /** As on {@link MouseEvent}: stops the record on its way up from an interactive node. */
   declare cancelBubble?: boolean;
+  /** The class's bases for {@link initClass}. */
   static superClasses = [Event];
 }
 
 /** A key record: the host's key code and character code, compared with the codes of {@link Keys}. */
-/** A key record: the host's key code and character code, compared with the codes of {@link Keys}. */
 export class KeyboardEvent extends Event {
+  /** The host's key code, copied unchanged (0 until set); compare it with {@link Keys}. */
   keyCode = 0;
   /** The host's character code, copied unchanged; the NUL character until set. */
   charCode: number | string = "\0";
+  /** The class's bases for {@link initClass}. */
   static superClasses = [Event];
 }
 
 /** A record naming a child and its container. */
-/** A record naming a child and its container. */
 export class ChildEvent extends Event {
+  /** The child the record is about. */
   child: object | null = null;
+  /** The container holding, or having held, the child. */
   parent: object | null = null;
+  /** The class's bases for {@link initClass}. */
   static superClasses = [Event];
 }
 
@@ -185,37 +193,67 @@ export type Listener<T = unknown> = {
  * ```
  */
 export interface EngineEventMap {
+  /** Once per frame, to every visible node on a stage (parents before children) and to overlay elements. */
   enterframe: undefined;
+  /** To a node, then its subtree, when its tree joins a stage; to an overlay element the stage takes. */
   addedtostage: undefined;
+  /** To a node and its subtree as it leaves a stage's tree; to an overlay element the stage lets go. */
   removedfromstage: undefined;
+  /** A press on the surface (to the stage, the area under it, an interactive node). */
   mousedown: MouseEvent;
+  /** A release on the surface. */
   mouseup: MouseEvent;
+  /** A pointer move over the surface. */
   mousemove: MouseEvent;
+  /** A click on the surface, or a tap. */
   mouseclick: MouseEvent;
+  /** The pointer came onto the surface, an area or an interactive node. */
   mouseover: MouseEvent;
+  /** The pointer left the surface, an area or an interactive node. */
   mouseout: MouseEvent;
   /** `wheelDelta` and `detail` are set on these records. */
   mousewheel: MouseEvent;
+  /** A key went down, to the focused stage. */
   keydown: KeyboardEvent;
+  /** A key came up, to the focused stage. */
   keyup: KeyboardEvent;
+  /** A character was typed, to the focused stage. */
   keypress: KeyboardEvent;
+  /** A finger touched the surface. */
   touchstart: TouchEvent;
+  /** A finger moved on the surface. */
   touchmove: TouchEvent;
+  /** A finger left the surface, or the touch was cancelled. */
   touchend: TouchEvent;
+  /** To the stage that loses the keyboard focus to another. */
   focuslost: undefined;
+  /** To the stage given the keyboard focus by `getFocus` (a press that moves the focus sends none). */
   focusgained: undefined;
+  /** To every stage when the page's window loses the input focus. */
   windowfocuslost: undefined;
+  /** To every stage when the page's window gets the input focus back. */
   windowfocusgained: undefined;
+  /** To a tween after each step but its last. */
   tweenprogress: undefined;
+  /** To a tween when it ends or is stopped. */
   tweenstop: undefined;
+  /** To a timeline at the step after its last frame. */
   timelineend: undefined;
+  /** To an input field whose control got the input focus. */
   receivedfocus: undefined;
+  /** To an input field whose control lost the input focus. */
   lostfocus: undefined;
+  /** To a sound as it is asked to play. */
   soundplay: undefined;
+  /** To a sound as it is asked to pause. */
   soundpause: undefined;
+  /** To a sound whose playback ended. */
   soundend: undefined;
+  /** To a draggable sprite pressed, with the press's record. */
   dragstart: MouseEvent;
+  /** To a draggable sprite after it followed a move. */
   dragmove: MouseEvent;
+  /** To a draggable sprite at every release or exit of its stage, dragged or not. */
   dragdrop: MouseEvent;
 }
 
@@ -323,9 +361,10 @@ export function dispatchFailureLine(eventType: string, failure: unknown): string
 // Geometry
 
 /** A point of a plane, or a vector. */
-/** A point of a plane, or a vector. */
 export class Point {
+  /** Horizontal coordinate. */
   x: number;
+  /** Vertical coordinate, downward on a surface. */
   y: number;
   /** A coordinate that is absent, NaN or not a number at all is 0. */
   constructor(x?: number, y?: number) {
@@ -333,6 +372,7 @@ export class Point {
     this.y = typeof y === "number" && !Number.isNaN(y) ? y : 0;
   }
 
+  /** The straight-line distance to another point. */
   distanceFrom(p2: Point): number {
     return Math.sqrt((this.x - p2.x) ** 2 + (this.y - p2.y) ** 2);
   }
@@ -344,12 +384,13 @@ export class Point {
 }
 
 /** Three rows of three numbers: the cells of a {@link Matrix}. */
-/** Three rows of three numbers: the cells of a {@link Matrix}. */
 export type Matrix3 = [[number, number, number], [number, number, number], [number, number, number]];
 
 /** A 3 × 3 matrix acting on columns (x, y, 1). Every operation multiplies on the left. */
 export class Matrix {
+  /** The cells, by row; the operations replace the first two rows with new arrays. */
   matrix: Matrix3;
+  /** A matrix with the given cells (used as they are, not copied), or the identity. */
   constructor(matrix?: Matrix3) {
     this.matrix = matrix ?? [
       [1, 0, 0],
@@ -358,6 +399,7 @@ export class Matrix {
     ];
   }
 
+  /** Translation by (x, y), applied after what the matrix already does. */
   translate(x: number, y: number): void {
     this.leftMultiply(1, 0, x, 0, 1, y);
   }
@@ -370,10 +412,12 @@ export class Matrix {
     this.leftMultiply(cos, -sin, 0, sin, cos, 0);
   }
 
+  /** Scaling by sX and sY about the origin, applied after what the matrix already does. */
   scale(sX: number, sY: number): void {
     this.leftMultiply(sX, 0, 0, 0, sY, 0);
   }
 
+  /** The image of a point, given as a `Point` or as x and y, as a new point. */
   applyTo(point: Point | number, y?: number): Point {
     let px: number;
     let py: number;

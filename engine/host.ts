@@ -14,10 +14,6 @@ export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "fo
  * What the engine needs of its environment. A page uses the browser's by default; tests and other environments
  * install their own with {@link setHost}.
  */
-/**
- * What the engine needs of its environment. A page uses the browser's by default; tests and other environments
- * install their own with {@link setHost}.
- */
 export interface Host {
   /** Whole milliseconds of a monotonic clock. */
   now(): number;
@@ -25,15 +21,20 @@ export interface Host {
   random(): number;
   /** Requests a display-refresh callback; `undefined` where the host has no refresh source. */
   readonly requestFrame: ((callback: () => void) => number) | undefined;
+  /** Cancels a pending refresh callback by the handle `requestFrame` gave. */
   cancelFrame(handle: number): void;
+  /** Calls back once after `ms` milliseconds; returns a handle for `clearTimer`. */
   setTimer(callback: () => void, ms: number): number;
+  /** Cancels a pending timer; an unknown handle is ignored. */
   clearTimer(handle: number): void;
 
   /** The page element with this id, or null. */
   getElement(id: string): HTMLElement | null;
+  /** A new page element of the tag, not yet in the page. */
   createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
   /** An off-screen drawing surface of the given pixel size. */
   createCanvas(width: number, height: number): HTMLCanvasElement;
+  /** A new image element, for the image loader to set its source. */
   createImage(): HTMLImageElement;
   /** The page's body element. */
   body(): HTMLElement;
@@ -49,8 +50,11 @@ export interface Host {
 
   /** Writes one line to the host's text console. */
   console(message: string): void;
+  /** Empties the host's text console. */
   clearConsole(): void;
+  /** Shows a message and waits until the user dismisses it. */
   alert(message: string): void;
+  /** Asks the user a yes-or-no question; true for yes. */
   confirm(message: string): boolean;
 
   /** The raw cookie text of the page ("a=1; b=2"). */
@@ -59,6 +63,7 @@ export interface Host {
   writeCookie(cookie: string): void;
   /** Opens a page in a new window. */
   openWindow(url: string): void;
+  /** Scrolls the page to a position, in CSS pixels. */
   scrollTo(x: number, y: number): void;
 
   /** The window's inner size, in CSS pixels. */

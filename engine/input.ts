@@ -27,12 +27,15 @@ const CLICK_DISTANCE = 5;
 
 /** A host event or touch point with a page position. */
 export interface PagePosition {
+  /** From the page's left edge, in CSS pixels. */
   readonly pageX: number;
+  /** From the page's top edge, in CSS pixels. */
   readonly pageY: number;
 }
 
 /** The host's list of touch points. */
 export interface HostTouchList {
+  /** The number of touch points. */
   readonly length: number;
   readonly [index: number]: PagePosition;
 }

@@ -76,6 +76,26 @@ const FALLBACK_REFRESH_MS = 1000 / 60;
 /** The canvas's default fill and stroke style. */
 const BLACK = "#000000";
 
+/**
+ * The root of a display tree, bound to one canvas of the page, and its main loop: at each display refresh past
+ * a frame period it runs "enterframe" through the tree, steps the overlay elements and areas, and redraws the
+ * whole canvas. It turns the canvas's pointer and touch input, and the page's keys and wheel while it has the
+ * focus, into engine events.
+ *
+ * ```ts
+ * const stage = new Stage("canvas_zorvik", 30); // 30 frames per second
+ * stage.background = 0x2a7a2a;
+ * const ball = stage.addChild(new Shape());
+ * ball.graphics.lineStyle(0, 0).beginFill(0xffffff).arc(0, 0, 10, 0, Math.PI * 2).endFill();
+ * stage.addEventListener("mousedown", (e) => {
+ *   ball.x = e.stageX;
+ *   ball.y = e.stageY;
+ * });
+ * stage.addEventListener("keydown", (e) => {
+ *   if (e.keyCode === Keys.SPACE) stage.stop();
+ * });
+ * ```
+ */
 export class Stage extends Sprite implements AreaStage, OverlayStage {
   static override readonly className: string = "Stage";
   static override superClasses = [Sprite];
@@ -99,6 +119,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   frameId = 0;
   /** Displayed size; the game rewrites it when it refits the screen. */
   stageWidth: number;
+  /** Displayed height in CSS pixels, as `stageWidth`. */
   stageHeight: number;
   /** Duration of the latest frame's model pass, in ms. */
   enterFrameDuration = 0;
@@ -127,8 +148,11 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   _removedAreas: AreaTarget[] = [];
   _currentArea: AreaTarget | null = null;
 
+  /** While this stage has the focus, the arrow keys do not scroll the page. */
   disableArrowScrolling = false;
+  /** While this stage has the focus, the space bar does not scroll the page. */
   disableSpaceScrolling = false;
+  /** While this stage has the focus, the wheel does not scroll the page. */
   disableWheelScrolling = false;
   /** The last press on this stage's surface that no accepted click has consumed yet. */
   _clickStart: MouseEvent | null = null;
@@ -364,11 +388,13 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     if (layers) for (const layer of [...layers]) layer.free();
   }
 
+  /** Starts every stage of `stages`. */
   static startAll(): void {
     const stages = Stage.stages;
     for (let i = 0; i < stages.length; i++) stages[i].start();
   }
 
+  /** Stops every stage of `stages`. */
   static stopAll(): void {
     const stages = Stage.stages;
     for (let i = 0; i < stages.length; i++) stages[i].stop();
@@ -573,10 +599,15 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     moveFocus(this, Stage, false);
   }
 
+  /**
+   * Appends a hit area (an {@link Area} or a draggable sprite) to the stage's list, which `checkAreas` walks in
+   * order; refuses anything else. Adding one twice is not prevented.
+   */
   addArea(area: AreaTarget): void {
     addAreaTo(this, area);
   }
 
+  /** Takes an area out at the next frame step; it keeps taking events until then. */
   removeArea(area: AreaTarget): void {
     removeAreaFrom(this, area);
   }
@@ -586,6 +617,10 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     checkAreasOf(this, eventType, event);
   }
 
+  /**
+   * For debugging: paints a grid of `cellSize` CSS pixels (5 by default) over the stage, green where an enabled
+   * area lies and red elsewhere, as it is at this call.
+   */
   showAreas(cellSize?: number): void {
     showAreasOf(this, cellSize);
   }
@@ -600,14 +635,20 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     this._handlers[name](event);
   }
 
+  /**
+   * Lays an overlay element over the surface, on top of those added before, and forwards its input; it gets
+   * "addedtostage" and a first "enterframe". Refuses anything but an overlay element with a page element.
+   */
   addHtmlElement(element: OverlayTarget): void {
     addHtmlElementTo(this, element);
   }
 
+  /** Takes an overlay element off the page; "removedfromstage" follows. An unknown element is ignored. */
   removeHtmlElement(element: OverlayTarget): void {
     removeHtmlElementFrom(this, element);
   }
 
+  /** Makes the overlay container before the canvas, once; `addHtmlElement` calls it when needed. */
   createHtmlElementsContainer(): void {
     createHtmlElementsContainerOf(this);
   }

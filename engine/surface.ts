@@ -14,44 +14,77 @@ export type ImageSource = HTMLImageElement | HTMLCanvasElement;
 
 /** The operations that the engine adds to the drawing surface. */
 export interface EngineSurfaceOperations {
+  /** Sets the fill to a ready fill value. */
   beginFill(fill: FillValue): void;
+  /** Sets the stroke colour and line width; a thickness of 0 or none strokes nothing. */
   lineStyle(color: string, thickness?: number): void;
+  /** Sets the text fill colour (0xRRGGBB), alignment, baseline and font text. */
   textStyle(color: number, align: CanvasTextAlign, baseline: CanvasTextBaseline, font: string): void;
+  /** Sets the shadow colour, blur and offsets, in the surface's pixels. */
   shadow(color: string, blur: number, x: number, y: number): void;
 }
 
 /** The part of the Canvas 2D interface that the engine uses. */
 export interface Surface extends Partial<EngineSurfaceOperations> {
+  /** Opacity from 0 to 1 applied to everything drawn. */
   globalAlpha: number;
+  /** The fill of shapes and text. */
   fillStyle: FillValue;
+  /** The colour or fill of strokes. */
   strokeStyle: FillValue;
+  /** Stroke thickness, in the current transform's units. */
   lineWidth: number;
+  /** Shadow colour, as a CSS colour text. */
   shadowColor: string;
+  /** Shadow blur, in the surface's pixels. */
   shadowBlur: number;
+  /** Shadow offset to the right, in the surface's pixels. */
   shadowOffsetX: number;
+  /** Shadow offset downward, in the surface's pixels. */
   shadowOffsetY: number;
+  /** The CSS font text of `fillText` and `measureText`. */
   font: string;
+  /** Horizontal text alignment about the point given to `fillText`. */
   textAlign: CanvasTextAlign;
+  /** Vertical text alignment about the point given to `fillText`. */
   textBaseline: CanvasTextBaseline;
 
+  /** Pushes the drawing state (transform, clip, styles) on the state stack. */
   save(): void;
+  /** Pops the state that the matching `save` pushed; an unmatched call does nothing. */
   restore(): void;
+  /** Multiplies the current transform by the matrix (a, b, c, d, e, f). */
   transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** Replaces the current transform with the matrix (a, b, c, d, e, f). */
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** Moves the origin by (x, y) in the current transform's units. */
   translate(x: number, y: number): void;
 
+  /** Starts a new, empty path. */
   beginPath(): void;
+  /** Starts a subpath at a point. */
   moveTo(x: number, y: number): void;
+  /** Adds a straight segment to a point. */
   lineTo(x: number, y: number): void;
+  /** Adds a cubic Bézier segment from two control points to an end point. */
   bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void;
+  /** Adds an arc of radius `r` about (x, y), angles in radians; a negative radius is refused. */
   arc(x: number, y: number, r: number, start: number, end: number, anticlockwise?: boolean): void;
+  /** Adds a closed rectangle subpath. */
   rect(x: number, y: number, w: number, h: number): void;
+  /** Fills the current path, or the given one, with `fillStyle`. */
   fill(path?: Path2D): void;
+  /** Strokes the current path, or the given one, with `strokeStyle` and `lineWidth`. */
   stroke(path?: Path2D): void;
+  /** Narrows the clip region to the current path, or the given one. */
   clip(path?: Path2D): void;
+  /** Fills a rectangle without touching the current path. */
   fillRect(x: number, y: number, w: number, h: number): void;
+  /** Makes a rectangle fully transparent. */
   clearRect(x: number, y: number, w: number, h: number): void;
+  /** Draws an image with its top-left corner at (dx, dy), or a part (sx, sy, sw, sh) of it into (dx, dy, dw, dh). */
   drawImage(image: ImageSource, dx: number, dy: number): void;
+  /** Draws the part (sx, sy, sw, sh) of an image, in its pixels, into the rectangle (dx, dy, dw, dh). */
   drawImage(
     image: ImageSource,
     sx: number,
@@ -63,10 +96,14 @@ export interface Surface extends Partial<EngineSurfaceOperations> {
     dw: number,
     dh: number,
   ): void;
+  /** Fills a text at a point with the current font, alignment and fill. */
   fillText(text: string, x: number, y: number): void;
+  /** The width a text takes in the current font, in the current transform's units. */
   measureText(text: string): { width: number };
 
+  /** A gradient along the line from (x0, y0) to (x1, y1). */
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
+  /** A gradient between two circles, each a centre and a radius. */
   createRadialGradient(
     x0: number,
     y0: number,
@@ -75,6 +112,7 @@ export interface Surface extends Partial<EngineSurfaceOperations> {
     y1: number,
     r1: number,
   ): CanvasGradient;
+  /** A repeating fill of an image ("repeat", "repeat-x", …); null for an image with no pixels yet. */
   createPattern(image: ImageSource, repetition: string): CanvasPattern | null;
 }
 

@@ -62,6 +62,20 @@ function estimatedWidth(text: string, font: string): number {
   return text.length * px * 0.5;
 }
 
+/**
+ * A surface that draws nothing and logs each call made to it with {@link trace} instead, one line per call,
+ * indented four spaces per save level. The log is a script of surface calls that redraws the scene; with
+ * `logStateWrites` it also carries the state written directly (opacity, stroke resets).
+ *
+ * ```ts
+ * const box = new Shape();
+ * box.graphics.lineStyle(0, 0).beginFill(0xff0000).rect(0, 0, 10, 10).endFill();
+ * box.x = 5;
+ * const log = new TraceContext();
+ * log.logStateWrites = true;
+ * box.draw(log); // save(); then, indented, transform(1,0,0,1,5,0); and the fill, then restore();
+ * ```
+ */
 export class TraceContext implements Surface, EngineSurfaceOperations {
   /** Save depth: each level indents a line by four spaces; unbalanced restores take it below 0. */
   _level = 0;
