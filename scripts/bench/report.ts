@@ -128,7 +128,11 @@ export function peerVerdict(ours: CellReport, peer: CellReport): Verdict | undef
 export const floorTargets: Record<Figure, number> = { frame: 1.05, record: 1 };
 const peers = ["easeljs", "konva", "phaser"] as const;
 
-export function markdownReport(report: BenchReport): string {
+/**
+ * The page for a report; with `before`, an earlier report, it also gives our engine's figures then and now, cell
+ * by cell, with the noise of both runs.
+ */
+export function markdownReport(report: BenchReport, before?: BenchReport): string {
   const { machine, method } = report;
   const present = libraries.filter((l) => report.cells.some((c) => c.library === l && c.scene !== "game"));
   const libraryCells = report.cells.filter((c) => c.scene !== "game");
@@ -177,16 +181,18 @@ export function markdownReport(report: BenchReport): string {
     out.push(
       "Our time divided by the other's (below 1 is faster). Targets: frame at most " +
         `${floorTargets.frame}× the floor and JS+record at most ${floorTargets.record}× the floor (the floor ` +
-        `without Path2D) in every scene; faster than ${peersShown.map((p) => libraryTitles[p]).join(", ")} on ` +
-        "both figures wherever the gap is above the noise. ✓ met, ✗ missed; ≈ within the runs' noise: against " +
+        "without Path2D) in every scene" +
+        (peersShown.length > 0
+          ? `; faster than ${peersShown.map((p) => libraryTitles[p]).join(", ")} on both figures wherever the gap is above the noise`
+          : "") +
+        ". ✓ met, ✗ missed; ≈ within the runs' noise: against " +
         "the floor, the medians miss the target but our quickest run against the floor's slowest meets it; " +
         "against a peer, some run of ours and some run of theirs are in the other order than their medians, so " +
         "the gap is no win and no loss.",
       "",
     );
-    out.push(
-      `| scene | N | ÷ floor, frame | ÷ floor, JS+record | ${peersShown.map((p) => `÷ ${libraryTitles[p]}, frame / JS+record`).join(" | ")} |`,
-    );
+    const peerHeads = peersShown.map((p) => ` ÷ ${libraryTitles[p]}, frame / JS+record |`).join("");
+    out.push(`| scene | N | ÷ floor, frame | ÷ floor, JS+record |${peerHeads}`);
     out.push(`|---|---|---|---|${peersShown.map(() => "---|").join("")}`);
     const tally = { frame: [0, 0, 0], record: [0, 0, 0], peersWon: 0, peersLost: 0, peersNoise: 0 };
     const count = (t: number[], v: Verdict | undefined) => {
@@ -221,7 +227,9 @@ export function markdownReport(report: BenchReport): string {
             })
             .join(" / "),
         );
-        out.push(`| ${scene} | ${n} | ${frame.text} | ${record.text} | ${peerTexts.join(" | ")} |`);
+        out.push(
+          `| ${scene} | ${n} | ${frame.text} | ${record.text} |${peerTexts.map((t) => ` ${t} |`).join("")}`,
+        );
       }
     }
     out.push("");
@@ -266,6 +274,8 @@ export function markdownReport(report: BenchReport): string {
     }
     out.push("");
   }
+
+  if (before) out.push(...beforeAndAfter(report, before));
 
   if (report.allocations.length > 0) {
     out.push("## Allocation", "");
@@ -338,4 +348,61 @@ export function markdownReport(report: BenchReport): string {
   ];
   if (failures.length > 0) out.push("## Failed runs", "", ...failures, "");
   return `${out.join("\n")}\n`;
+}
+
+/** Our engine's cells and allocation in an earlier report and in this one, side by side. */
+function beforeAndAfter(report: BenchReport, before: BenchReport): string[] {
+  const out: string[] = ["## Before and after", ""];
+  out.push(
+    `Our engine in the run of ${before.machine.date} (${before.minutes} minutes, load ${before.load.mean} on ` +
+      `average and ${before.load.max} at most) and in this one: ms per frame (spread), its ratio to the floor ` +
+      "of the same run, and the MB allocated by 300 frames. ≈ marks a change within the noise of the two runs " +
+      "(their run ranges overlap).",
+    "",
+  );
+  out.push("| scene | N | figure | before | after | ÷ floor before → after |", "|---|---|---|---|---|---|");
+  const cell = (r: BenchReport, c: CellReport, library: LibraryId) =>
+    r.cells.find(
+      (x) =>
+        x.scene === c.scene &&
+        x.n === c.n &&
+        x.figure === c.figure &&
+        x.library === library &&
+        (x.throttle ?? 1) === (c.throttle ?? 1),
+    );
+  const spreadOf = (c: CellReport) => `${formatMs(c.median ?? 0)} (${percent(c.spread ?? 0)})`;
+  for (const now of report.cells.filter((c) => c.library === "engine" && c.scene !== "game")) {
+    const then = cell(before, now, "engine");
+    if (!then || then.median === null || now.median === null) continue;
+    const overlap =
+      Math.min(...now.runs) <= Math.max(...then.runs) && Math.min(...then.runs) <= Math.max(...now.runs);
+    const floorThen = ratio(then.median, cell(before, now, "floor")?.median);
+    const floorNow = ratio(now.median, cell(report, now, "floor")?.median);
+    out.push(
+      `| ${now.scene} | ${now.n} | ${figureTitles[now.figure]} | ${spreadOf(then)} | ${spreadOf(now)}${overlap ? " ≈" : ""} | ${ratioText(floorThen)} → ${ratioText(floorNow)} |`,
+    );
+  }
+  for (const now of report.cells.filter((c) => c.scene === "game")) {
+    const then = cell(before, now, "engine");
+    if (!then || then.median === null || now.median === null) continue;
+    const overlap =
+      Math.min(...now.runs) <= Math.max(...then.runs) && Math.min(...then.runs) <= Math.max(...now.runs);
+    const what = `game, ratio ${now.n}${(now.throttle ?? 1) > 1 ? `, ${now.throttle}× slower` : ""}`;
+    out.push(
+      `| ${what} | · | ${figureTitles[now.figure]} | ${spreadOf(then)} | ${spreadOf(now)}${overlap ? " ≈" : ""} | · |`,
+    );
+  }
+  out.push("");
+  out.push("| allocation | N | before | after |", "|---|---|---|---|");
+  for (const now of report.allocations.filter((a) => a.library === "engine")) {
+    const then = before.allocations.find(
+      (a) => a.library === "engine" && a.scene === now.scene && a.n === now.n,
+    );
+    if (!then || then.bytes === null || now.bytes === null) continue;
+    out.push(
+      `| ${now.scene} | ${now.n} | ${(then.bytes / 1e6).toFixed(3)} | ${(now.bytes / 1e6).toFixed(3)} |`,
+    );
+  }
+  out.push("");
+  return out;
 }

@@ -6,9 +6,10 @@
  *
  * For development, BENCH_LIBS, BENCH_SCENES, BENCH_SIZES (comma lists), BENCH_RUNS, BENCH_FRAMES and
  * BENCH_WORKERS narrow or change a run; a narrowed run writes under bench-results/tmp/ and leaves latest alone.
+ * BENCH_BEFORE names an earlier report's JSON (from the project root) to set our engine's figures beside.
  */
 import { execFileSync } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
@@ -485,7 +486,11 @@ async function benchmark(): Promise<void> {
         max: Math.round(Math.max(0, ...loads) * 10) / 10,
       },
     };
-    const markdown = markdownReport(report);
+    const beforePath = process.env.BENCH_BEFORE;
+    const before = beforePath
+      ? (JSON.parse(readFileSync(resolve(projectRoot, beforePath), "utf8")) as BenchReport)
+      : undefined;
+    const markdown = markdownReport(report, before);
     const outDir = narrowed ? scratchDir : resultsDir;
     const name = narrowed ? "partial" : "latest";
     writeFileSync(resolve(outDir, `${name}.json`), `${JSON.stringify(report, null, 2)}\n`);
