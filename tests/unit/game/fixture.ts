@@ -3,13 +3,10 @@
  * and language choice as a new run has them, and helpers to run frames and tap in logical units.
  */
 import { MouseEvent } from "../../../engine/core";
-import { ImageLoader } from "../../../engine/image-loader";
-import { Keys } from "../../../engine/input";
-import { Stage } from "../../../engine/stage";
 import { Langue, Parametres } from "../../../game/parametres";
 import { type PhoneBridge, utiliserPont } from "../../../game/pont";
 import { construireScene, type Scene } from "../../../game/scene";
-import { type FakeHost, useFakeHost } from "../fakes";
+import { type FakeHost, resetEngineState, useFakeHost } from "../fakes";
 
 /** The pixel sizes of the game's pictures, as the committed files have them. */
 export const TAILLES: Record<string, [number, number]> = {
@@ -42,11 +39,7 @@ export function nouvelleSession(): FakeHost {
   Object.assign(Parametres.general, departGeneral);
   Object.assign(Parametres.gardien, departGardien);
   Langue._oublier();
-  ImageLoader.clear();
-  Stage.stages = [];
-  Stage.focusedStage = null;
-  Stage.windowFocus = true;
-  Keys.flush();
+  resetEngineState();
   const host = useFakeHost();
   host.size = { width: 960, height: 640 };
   host.addElement("canvas_zorvik");
