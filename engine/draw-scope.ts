@@ -34,6 +34,11 @@ export class ChildDrawScope {
   stroke: FillValue = "#000000";
   lineWidth = 1;
   textDirty = false;
+  /** Whether the three below are the text styles on the surface now, as a child or `cleanText` set them. */
+  textNow = false;
+  textAlignNow: CanvasTextAlign = "start";
+  textBaselineNow: CanvasTextBaseline = "alphabetic";
+  fontNow = "";
   textAlign: CanvasTextAlign = "start";
   textBaseline: CanvasTextBaseline = "alphabetic";
   font = "";
@@ -46,6 +51,7 @@ export class ChildDrawScope {
     this.fillDirty = false;
     this.strokeDirty = false;
     this.textDirty = false;
+    this.textNow = false;
   }
 
   /** Notes the fill style as inherited before a child drawn without a save changes it. */
@@ -195,10 +201,21 @@ export class ChildDrawScope {
   /** Puts the inherited text alignment, baseline and font back where a child changed them. */
   cleanText(context: Surface): void {
     if (!this.textDirty) return;
-    context.textAlign = this.textAlign;
-    context.textBaseline = this.textBaseline;
-    context.font = this.font;
+    this.textNow = false;
+    this.setText(context, this.textAlign, this.textBaseline, this.font);
     this.textDirty = false;
+  }
+
+  /** Sets a child's text alignment, baseline and font, each only where the surface has another one now. */
+  setText(context: Surface, align: CanvasTextAlign, baseline: CanvasTextBaseline, font: string): void {
+    const now = this.textNow;
+    if (!now || align !== this.textAlignNow) context.textAlign = align;
+    if (!now || baseline !== this.textBaselineNow) context.textBaseline = baseline;
+    if (!now || font !== this.fontNow) context.font = font;
+    this.textAlignNow = align;
+    this.textBaselineNow = baseline;
+    this.fontNow = font;
+    this.textNow = true;
   }
 
   /**
@@ -215,6 +232,7 @@ export class ChildDrawScope {
       if (!this.strokeKnown) this.knowStroke(inner.stroke, inner.lineWidth);
       this.strokeDirty = true;
     }
+    if (inner.textDirty) this.textNow = false;
     if (inner.textDirty && !this.textDirty) {
       this.textAlign = inner.textAlign;
       this.textBaseline = inner.textBaseline;

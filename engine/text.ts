@@ -4,7 +4,7 @@ import { EventDispatcher } from "./core";
 import { DisplayObject, Extrems } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
 import type { Graphics } from "./graphics";
-import { type Surface, textStyle } from "./surface";
+import { type Surface, textStyle, toRgb } from "./surface";
 
 /** Style flags, combined with a bitwise or. */
 export const FontStyle = {
@@ -65,6 +65,9 @@ export class TextField extends DisplayObject {
   private _fontSize = -1;
   private _fontFamily = "";
   private _font = "";
+  // The colour text, rebuilt only when the colour changes.
+  private _colorValue = Number.NaN;
+  private _colorText = "";
   // The text as last split, kept until it changes so that drawing builds no strings.
   private _splitText: string | undefined;
   private _lines: string[] = [];
@@ -72,6 +75,7 @@ export class TextField extends DisplayObject {
   private _words: string[][] | undefined;
   private _measured: string[][] | undefined;
 
+  /** An empty field: Arial, 10 points, black, left-aligned on the alphabetic baseline. */
   constructor() {
     super();
     (this as { graphics: Graphics | null }).graphics = null;
@@ -139,15 +143,25 @@ export class TextField extends DisplayObject {
     scope.keepText(context);
     const inherited = scope.applyChildTransform(context, this);
     try {
-      this.drawText(context);
+      this.drawText(context, scope);
     } finally {
       scope.restoreTransform(context, this._alpha, inherited);
     }
     return true;
   }
 
-  private drawText(context: Surface): void {
-    textStyle(context, this.color, this.align, this.baseline, this.fontText());
+  private drawText(context: Surface, scope?: ChildDrawScope): void {
+    if (scope) {
+      // Among a container's children, the text styles already set by the field drawn before are not set again.
+      if (this.color !== this._colorValue) {
+        this._colorValue = this.color;
+        this._colorText = toRgb(this.color);
+      }
+      context.fillStyle = this._colorText;
+      scope.setText(context, this.align, this.baseline, this.fontText());
+    } else {
+      textStyle(context, this.color, this.align, this.baseline, this.fontText());
+    }
     if (this.text !== this._splitText) this.split();
     if (this.maxWidth) this.drawWrapped(context, this.maxWidth);
     else this.drawLines(context);

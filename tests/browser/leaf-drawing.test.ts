@@ -273,6 +273,15 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       caption.text = "after";
       caption.x = 150;
       caption.y = 150;
+      // Fields in a row with the same styles but their colours, and one with a font of its own after them.
+      for (let i = 0; i < 3; i++) {
+        const field = stage.addChild(new E.TextField());
+        field.text = `row ${i}`;
+        field.x = 20 + 40 * i;
+        field.y = 180;
+        field.color = 0x204080 * (i + 1);
+        if (i === 2) field.size = 16;
+      }
 
       const context = (document.getElementById("c") as HTMLCanvasElement).getContext(
         "2d",
