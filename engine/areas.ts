@@ -280,6 +280,7 @@ export class DraggableSprite extends Sprite {
   private readonly _onStageMove = (e?: unknown): void => this.dragMove(e as MouseEvent);
   private readonly _onStageRelease = (e?: unknown): void => this.dragDrop(e as MouseEvent);
 
+  /** A sprite that a press on it starts dragging, once it is on a stage. */
   constructor() {
     initClass(DraggableSprite);
     super();

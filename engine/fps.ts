@@ -46,6 +46,7 @@ export class FpsTextField extends TextField implements FpsReader {
   /** Frames per reading: the text changes once per this many "enterframe" passes. */
   frameUpdateRate = 3;
 
+  /** An empty field that starts reading once it receives "enterframe" on a stage. */
   constructor() {
     super();
     this.addEventListener("enterframe", () => countFrame(this));
@@ -62,6 +63,7 @@ export class FpsHtmlTextField extends HtmlTextField implements FpsReader {
   /** Frames per reading: the text changes once per this many "enterframe" passes. */
   frameUpdateRate = 20;
 
+  /** An empty overlay text that starts reading once it receives "enterframe" from a stage. */
   constructor() {
     super();
     this.addEventListener("enterframe", () => countFrame(this));
@@ -83,6 +85,7 @@ export class FpsGraph extends Shape {
   /** Frame durations in ms, oldest first; always 70 entries. */
   _durations: number[] = new Array<number>(SAMPLES).fill(0);
 
+  /** A graph of 70 zero durations, plotted from the first frame it spends on a stage. */
   constructor() {
     super();
     this.addEventListener("enterframe", this.enterFrame);

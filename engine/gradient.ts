@@ -25,6 +25,12 @@ export class Gradient {
   _radius2: number;
   _cache: CanvasGradient | undefined;
 
+  /**
+   * A gradient from `p1` to `p2` (for "radial", between a circle of `radius1` about `p1` and one of `radius2`
+   * about `p2`), with one colour (0xRRGGBB), alpha (0 to 1) and ratio (0 to 1, the stop's place) per stop.
+   * `cached` realises it once and reuses it. Lists of different lengths are refused ("Invalid gradient
+   * parameters"), and so is any other type.
+   */
   constructor(
     gradientType: GradientType,
     colors: number[],

@@ -103,6 +103,7 @@ export class MovieClip extends Sprite {
   /** The clip's own "enterframe" listener; the timeline removes it when it ends without looping. */
   readonly _stepTimeline: Listener<MovieClip>;
 
+  /** A playing clip with an empty timeline; its actions run one frame per "enterframe". */
   constructor() {
     super();
     this.timeline = new Timeline(this);

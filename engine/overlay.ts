@@ -107,6 +107,7 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
   /** The last opacity written through `alpha`. */
   _alpha = 1;
 
+  /** Wraps a page element, or none until {@link HtmlElement.setNode} gives one. */
   constructor(node?: N) {
     super();
     if (node) this.setNode(node);
@@ -267,6 +268,7 @@ export class HtmlImage extends HtmlElement<HTMLImageElement> {
   static override readonly className: string = "HtmlImage";
   static override superClasses: readonly AnyClass[] = [HtmlElement];
 
+  /** An image element, loading `src` when one is given. */
   constructor(src?: string) {
     super(getHost().createElement("img"));
     if (src !== undefined) this.src = src;
@@ -313,6 +315,7 @@ export class HtmlTextField extends HtmlElement<HTMLDivElement> {
   _color = 0;
   _style: number | undefined;
 
+  /** An empty text block, black, 12 points. */
   constructor() {
     super(getHost().createElement("div"));
     this.color = 0;
@@ -382,6 +385,7 @@ export class HtmlInputField extends HtmlElement<HTMLInputElement> {
   static override readonly className: string = "HtmlInputField";
   static override superClasses: readonly AnyClass[] = [HtmlElement];
 
+  /** An empty one-line text control, 100 pixels wide. */
   constructor() {
     super(getHost().createElement("input"));
     this.type = "text";
