@@ -3,7 +3,6 @@ import { failureText, trace } from "./core";
 import { getHost } from "./host";
 
 /** Called with a decoded image. */
-/** Called with a decoded image. */
 export type ImageCallback = (image: HTMLImageElement) => void;
 
 /**
