@@ -266,7 +266,7 @@ export function markdownReport(report: BenchReport, before?: BenchReport): strin
           const c = cell(f);
           if (!c || c.median === null) return c ? "failed | ·" : "· | ·";
           const share = c.median / GAME_PERIOD_MS;
-          const goal = n === 3 && throttle > 1 && f === "frame" ? (share < 0.1 ? " ✓" : " ✗") : "";
+          const goal = n === 3 && throttle > 1 ? (share < 0.1 ? " ✓" : " ✗") : "";
           return `${cellText(c, method.spreadLimit)} | ${(share * 100).toFixed(1)} %${goal}`;
         });
         out.push(`| ${n} | ${throttle > 1 ? `${throttle}× slower` : "full speed"} | ${texts.join(" | ")} |`);
