@@ -19,6 +19,10 @@ type FixtureEngine = typeof Engine & {
   lineStyle: typeof lineStyle;
   shadow: typeof shadow;
   textStyle: typeof textStyle;
+  /** The canvas context wrapped as a surface that offers the engine's operations: drawn command by command. */
+  commandByCommand(target: CanvasRenderingContext2D): CanvasRenderingContext2D;
+  /** How many bytes of two equal-sized pixel buffers differ. */
+  differingBytes(a: Uint8ClampedArray, b: Uint8ClampedArray): number;
 };
 
 declare global {

@@ -94,30 +94,10 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       }
       // A surface that offers the engine's operations is always drawn command by command inside saves.
       const raw = make();
-      const engineAware = new Proxy(raw, {
-        get(target, key) {
-          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
-          if (key === "lineStyle")
-            return (color: string, width?: number) => E.lineStyle(target, color, width);
-          if (key === "textStyle") {
-            return (color: number, align: CanvasTextAlign, baseline: CanvasTextBaseline, font: string) =>
-              E.textStyle(target, color, align, baseline, font);
-          }
-          if (key === "shadow") {
-            return (color: string, blur: number, x: number, y: number) => E.shadow(target, color, blur, x, y);
-          }
-          const value = Reflect.get(target, key);
-          return typeof value === "function" ? value.bind(target) : value;
-        },
-        set(target, key, value) {
-          return Reflect.set(target, key, value);
-        },
-      });
-      root.draw(engineAware as unknown as CanvasRenderingContext2D);
+      root.draw(E.commandByCommand(raw));
       const a = fast.getImageData(0, 0, 200, 160).data;
       const b = raw.getImageData(0, 0, 200, 160).data;
-      let differing = 0;
-      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      const differing = E.differingBytes(a, b);
       return { differing, saves };
     });
     // Root, group (it has a record of its own) and the clipping leaf still save; the other leaves, the texts and
@@ -166,20 +146,10 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       reference.width = 200;
       reference.height = 200;
       const raw = reference.getContext("2d") as CanvasRenderingContext2D;
-      // Offering one engine operation makes the surface a plain command-by-command one, drawn inside saves.
-      const engineAware = new Proxy(raw, {
-        get(target, key) {
-          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
-          const value = Reflect.get(target, key);
-          return typeof value === "function" ? value.bind(target) : value;
-        },
-        set: (target, key, value) => Reflect.set(target, key, value),
-      });
-      stage.draw(engineAware);
+      stage.draw(E.commandByCommand(raw));
       const a = context.getImageData(0, 0, 200, 200).data;
       const b = raw.getImageData(0, 0, 200, 200).data;
-      let differing = 0;
-      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      const differing = E.differingBytes(a, b);
       return { differing, reads };
     });
     expect(result.reads).toBe(0);
@@ -311,19 +281,10 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       reference.height = 400;
       const raw = reference.getContext("2d") as CanvasRenderingContext2D;
       raw.setTransform(2, 0, 0, 2, 0, 0);
-      const engineAware = new Proxy(raw, {
-        get(target, key) {
-          if (key === "beginFill") return (fill: string) => E.beginFill(target, fill);
-          const value = Reflect.get(target, key);
-          return typeof value === "function" ? value.bind(target) : value;
-        },
-        set: (target, key, value) => Reflect.set(target, key, value),
-      });
-      stage.draw(engineAware);
+      stage.draw(E.commandByCommand(raw));
       const a = context.getImageData(0, 0, 400, 400).data;
       const b = raw.getImageData(0, 0, 400, 400).data;
-      let differing = 0;
-      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      const differing = E.differingBytes(a, b);
       return { differing, reads };
     });
     expect(result.reads).toBe(0);
