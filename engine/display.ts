@@ -9,6 +9,7 @@ import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace }
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
+import { drawPicture } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
 
 /** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
@@ -58,6 +59,8 @@ export interface CachedPicture {
   trueY: number;
   /** Canvas pixels per unit of the node. */
   ratio: number;
+  /** The scale at which the picture was last drawn, when that was not its own density. */
+  _drawnAt?: number;
 }
 
 /** What a node's tween list needs of a tween. */
@@ -125,7 +128,9 @@ export class DisplayObject extends EventDispatcher {
   graphics: Graphics = new Graphics(this);
   /**
    * Draws the node and its subtree from an off-screen picture, made at the next drawing and again after its
-   * bounds change (see `createCache`). Not made while an image of the subtree is still loading.
+   * bounds change (see `createCache`). Not made while an image of the subtree is still loading. On a canvas, a
+   * large picture (65 536 pixels or more) drawn unrotated at the same scale twice in a row is made again at that
+   * scale and placed on whole pixels, so that each frame copies it instead of resampling it.
    */
   cached = false;
   /** The container holding the node; null while it has none. */
@@ -372,15 +377,7 @@ export class DisplayObject extends EventDispatcher {
       if (this.cached && (this.cache || this.canBeCached())) {
         if (!this.cache) this.createCache();
         const cache = this.cache;
-        if (!cache) return;
-        const surface = cache.surface;
-        const r = cache.ratio;
-        if (r === 1) context.drawImage(surface, cache.trueX, cache.trueY);
-        else {
-          const w = surface.width;
-          const h = surface.height;
-          context.drawImage(surface, 0, 0, w, h, cache.trueX, cache.trueY, w / r, h / r);
-        }
+        if (cache) drawPicture(context, this, cache);
         return;
       }
       this.cache = undefined;
@@ -437,14 +434,14 @@ export class DisplayObject extends EventDispatcher {
   }
 
   /**
-   * Makes the cached picture: an off-screen surface the size of the bounds times the stage's pixel ratio (so it
-   * stays sharp on a high-density surface), shifted so the bounds' corner lands on its corner. A node without
+   * Makes the cached picture: an off-screen surface the size of the bounds times `ratio` pixels per unit, by
+   * default the stage's pixel ratio (so it stays sharp on a high-density surface), shifted so the bounds' corner
+   * lands on its corner. A large picture is made again at the scale it is drawn at (see `cached`). A node without
    * pixels (zero width or height), or whose bounds are not finite or wider than a canvas can be
    * (`MAX_PICTURE_SIDE`), gets no picture and draws nothing while cached.
    */
-  createCache(): void {
+  createCache(ratio: number = this.stage?.pixelRatio ?? 1): void {
     const b = this.extrems();
-    const ratio = this.stage?.pixelRatio ?? 1;
     const w = Math.floor(this.width * ratio);
     const h = Math.floor(this.height * ratio);
     // Bounds that are not finite (a NaN or infinite point recorded) give no picture either: a canvas of that

@@ -6,6 +6,7 @@
  * same; it only spares rebuilding the path on every frame. Surfaces that offer the engine's own operations (the
  * tracing context) are always replayed command by command, so their log stays a faithful script of the record.
  */
+import { drawLargeImage, isLargeImage } from "./resample";
 import { beginFill, type FillValue, type ImageSource, lineStyle, type Surface, shadow } from "./surface";
 
 /** One recorded command: the surface operation that replays it and its arguments. */
@@ -90,9 +91,24 @@ interface PathStep {
   path: Path2D;
 }
 
-/** A record's commands with their paths prebuilt: state commands as they are, path uses as `PathStep`s. */
+/**
+ * A draw of a large decoded image, drawn through `drawLargeImage`. `natural` is the three-number form, whose
+ * area is the whole image at its natural size, read at each draw.
+ */
+interface LargeImageStep {
+  fun: "largeImage";
+  image: HTMLImageElement;
+  natural: boolean;
+  /** Source area then destination rectangle, for the nine-number form. */
+  area: readonly number[];
+}
+
+/**
+ * A record's commands with their paths prebuilt: state commands as they are, path uses as `PathStep`s, draws of
+ * large images as `LargeImageStep`s.
+ */
 export interface ReplayPlan {
-  steps: (DrawCommand | PathStep)[];
+  steps: (DrawCommand | PathStep | LargeImageStep)[];
   /** The current path at the end of the record, for the record's final stroke. */
   path: Path2D;
   /** Whether that path holds no segment, so stroking it paints nothing. */
@@ -122,7 +138,7 @@ export function buildPlan(
   terminal: boolean,
   finalStroke: boolean,
 ): ReplayPlan {
-  const steps: (DrawCommand | PathStep)[] = [];
+  const steps: (DrawCommand | PathStep | LargeImageStep)[] = [];
   const live = terminal ? liveStyles(commands, finalStroke) : undefined;
   let path = new Path2D();
   let shared = false;
@@ -173,6 +189,9 @@ export function buildPlan(
         });
         shared = true;
         break;
+      case "drawImage":
+        steps.push(imageStep(c));
+        break;
       default:
         if (!live || live.has(c)) steps.push(c);
     }
@@ -211,6 +230,28 @@ export function buildPlan(
   }
   if (finalStroke && !plan.writesStroke) plan.readsStroke = true;
   return plan;
+}
+
+/** The step of an image draw: a `LargeImageStep` for a large decoded image, the command itself otherwise. */
+function imageStep(c: Extract<DrawCommand, { fun: "drawImage" }>): DrawCommand | LargeImageStep {
+  const image = c.params[0];
+  if (c.params.length === 3) {
+    if (!isLargeImage(image, image.width, image.height)) return c;
+    return {
+      fun: "largeImage",
+      image: image as HTMLImageElement,
+      natural: true,
+      area: c.params.slice(1) as number[],
+    };
+  }
+  const q = c.params;
+  if (!isLargeImage(image, q[3], q[4])) return c;
+  return {
+    fun: "largeImage",
+    image: image as HTMLImageElement,
+    natural: false,
+    area: q.slice(1) as number[],
+  };
 }
 
 /**
@@ -283,6 +324,15 @@ export function replayPlan(plan: ReplayPlan, context: Surface): void {
       case "clipPath":
         context.clip(s.path);
         break;
+      case "largeImage": {
+        const a = s.area;
+        if (s.natural) {
+          const w = s.image.naturalWidth;
+          const h = s.image.naturalHeight;
+          drawLargeImage(context, s.image, 0, 0, w, h, a[0], a[1], w, h);
+        } else drawLargeImage(context, s.image, a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7]);
+        break;
+      }
       default:
         replayCommand(s, context);
     }

@@ -47,9 +47,15 @@ function watch(): void {
   let ball: [number, number] | null = null;
   const proto = CanvasRenderingContext2D.prototype;
   const drawImage = proto.drawImage as (...args: unknown[]) => void;
+  // A large picture that stays at one scale is drawn from a copy resampled at that scale: the copy stands for
+  // the picture it was made from.
+  const copies = new WeakMap<object, string>();
   proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    const src = (args[0] as { src?: string }).src;
-    if (this.canvas.id === "canvas_zorvik" && src) {
+    const source = args[0] as { src?: string };
+    const game = this.canvas.id === "canvas_zorvik";
+    if (!game && source.src) copies.set(this.canvas, source.src);
+    const src = source.src ?? copies.get(source);
+    if (game && src) {
       const name = src.split("/").pop() ?? src;
       frame.push(name);
       if (!window.__everDrawn.includes(name)) {

@@ -64,24 +64,27 @@ function install(seed: number): void {
   const proto = CanvasRenderingContext2D.prototype;
   const isGame = (c: CanvasRenderingContext2D) => c.canvas.id === "canvas_zorvik";
   const drawImage = proto.drawImage as (...args: unknown[]) => void;
+  // The engine draws a large picture that stays at one scale from a copy made with the same call under the same
+  // transform moved by whole pixels, and places the copy with no transform. A copy is reported as that call.
+  const copies = new WeakMap<object, Omit<Drawn, "alpha">>();
+  const nameOf = (source: { src?: string }) =>
+    source.src ? source.src.split("/").slice(-2).join("/") : "canvas";
   proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const source = args[0] as { src?: string };
+    const m = this.getTransform();
+    const corner = (args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]]) as [number, number];
     if (isGame(this)) {
-      const source = args[0] as { src?: string };
-      const m = this.getTransform();
-      const src = source.src ? source.src.split("/").slice(-2).join("/") : "canvas";
-      const corner = args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]];
-      current.images.push({
-        src,
-        a: m.a,
-        b: m.b,
-        c: m.c,
-        d: m.d,
-        e: m.e,
-        f: m.f,
-        alpha: this.globalAlpha,
-        dx: corner[0] as number,
-        dy: corner[1] as number,
-      });
+      const copy = copies.get(source);
+      const alpha = this.globalAlpha;
+      if (copy)
+        current.images.push({ ...copy, e: copy.e + m.e + corner[0], f: copy.f + m.f + corner[1], alpha });
+      else {
+        const { a, b, c, d, e, f } = m;
+        current.images.push({ src: nameOf(source), a, b, c, d, e, f, alpha, dx: corner[0], dy: corner[1] });
+      }
+    } else if (source.src) {
+      const { a, b, c, d, e, f } = m;
+      copies.set(this.canvas, { src: nameOf(source), a, b, c, d, e, f, dx: corner[0], dy: corner[1] });
     }
     drawImage.apply(this, args);
   } as typeof proto.drawImage;

@@ -1,0 +1,192 @@
+/**
+ * Large pictures drawn at a steady scale, copied from a version resampled once at that scale. Drawing a picture
+ * scaled filters every one of its pixels on every frame; on a high-density phone screen a background that fills
+ * the surface costs several times what a plain copy of the same pixels costs. Small pictures are drawn as they
+ * are: their filtering costs little and a copy of each would cost memory.
+ */
+import type { CachedPicture, DisplayObject } from "./display";
+import { getHost } from "./host";
+import { type ImageSource, isRealCanvas, type Surface } from "./surface";
+
+/** Pictures of fewer pixels than this (256 × 256) are always drawn as they are. */
+export const LARGE_PICTURE_PIXELS = 65536;
+
+/** The most pixels that a copy at the surface's scale may have (4096 × 4096): past that it costs too much memory. */
+export const MAX_COPY_PIXELS = 16777216;
+
+/**
+ * A copy of an image's area resampled at the size and sub-pixel position at which a surface draws it, and what it
+ * was made from. `seen` counts the draws in a row with these numbers: a copy is made at the second, so that an
+ * image whose scale changes on every frame (a zoom) is never copied for nothing.
+ */
+interface Resampled {
+  src: string | undefined;
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  width: number;
+  height: number;
+  fx: number;
+  fy: number;
+  smoothing: boolean;
+  quality: ImageSmoothingQuality;
+  seen: number;
+  copy: HTMLCanvasElement | undefined;
+}
+
+/** One copy per image: the numbers of its last draw. */
+const copies = new WeakMap<ImageSource, Resampled>();
+
+/** Whether an image of this many source pixels is one that `drawLargeImage` may copy. */
+export function isLargeImage(image: ImageSource, sw: number, sh: number): boolean {
+  // A canvas can be drawn into after the copy is made, and nothing tells when: only decoded images are copied.
+  return !isCanvas(image) && sw * sh >= LARGE_PICTURE_PIXELS;
+}
+
+function isCanvas(image: ImageSource): image is HTMLCanvasElement {
+  return typeof (image as HTMLCanvasElement).getContext === "function";
+}
+
+/**
+ * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas, with
+ * the pixels of the canvas's own `drawImage`: when the canvas's transform only scales and moves, the image is
+ * drawn from a copy resampled at that scale with the same sub-pixel offset and smoothing, placed on whole pixels,
+ * so the canvas copies pixels rather than filtering them. The copy samples the image at the same points, worked
+ * out from coordinates a whole number of pixels apart, so the canvas's own rounding can differ by a few levels
+ * on a few pixels. Anything else (a rotation, a flip, a picture
+ * drawn at its own size on whole pixels, a copy too large) is drawn as it is.
+ */
+export function drawLargeImage(
+  context: Surface,
+  image: HTMLImageElement,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  const canvas = context as unknown as CanvasRenderingContext2D;
+  const m = canvas.getTransform();
+  const width = dw * m.a;
+  const height = dh * m.d;
+  const left = dx * m.a + m.e;
+  const top = dy * m.d + m.f;
+  const x = Math.floor(left);
+  const y = Math.floor(top);
+  const fx = left - x;
+  const fy = top - y;
+  if (
+    m.b !== 0 ||
+    m.c !== 0 ||
+    !(width > 0 && height > 0) ||
+    (width === sw && height === sh && fx === 0 && fy === 0) ||
+    (fx + width) * (fy + height) > MAX_COPY_PIXELS
+  ) {
+    canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
+    return;
+  }
+  const smoothing = canvas.imageSmoothingEnabled;
+  const quality = canvas.imageSmoothingQuality;
+  const src = image.src;
+  let entry = copies.get(image);
+  if (
+    !entry ||
+    entry.src !== src ||
+    entry.sx !== sx ||
+    entry.sy !== sy ||
+    entry.sw !== sw ||
+    entry.sh !== sh ||
+    entry.width !== width ||
+    entry.height !== height ||
+    entry.fx !== fx ||
+    entry.fy !== fy ||
+    entry.smoothing !== smoothing ||
+    entry.quality !== quality
+  ) {
+    // New numbers: this draw is the first of them. The old copy's pixels are let go at once.
+    if (entry?.copy) entry.copy.width = 0;
+    entry = { src, sx, sy, sw, sh, width, height, fx, fy, smoothing, quality, seen: 0, copy: undefined };
+    copies.set(image, entry);
+  }
+  entry.seen++;
+  let copy = entry.copy;
+  if (!copy) {
+    if (entry.seen < 2) {
+      canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
+      return;
+    }
+    copy = getHost().createCanvas(Math.ceil(fx + width), Math.ceil(fy + height));
+    const c = copy.getContext("2d") as CanvasRenderingContext2D;
+    c.imageSmoothingEnabled = smoothing;
+    c.imageSmoothingQuality = quality;
+    // The surface's own transform moved by whole pixels, and the same call: the same samples as drawing there.
+    c.setTransform(m.a, 0, 0, m.d, m.e - x, m.f - y);
+    c.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
+    entry.copy = copy;
+  }
+  canvas.setTransform(1, 0, 0, 1, 0, 0);
+  canvas.drawImage(copy, x, y);
+  canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+}
+
+/**
+ * Draws a node's cached picture onto a real canvas holding the node's transform. A large picture drawn
+ * unrotated at one scale is made again at that scale (the surface's pixels per unit of the node) once it has
+ * been drawn at it twice in a row, and is then placed on whole pixels of the surface: each frame copies it rather
+ * than filtering it, and it is as sharp as the surface allows. Smaller pictures, and pictures drawn rotated,
+ * stretched or while their scale changes, are drawn scaled from the density they were made at.
+ */
+export function drawPicture(context: Surface, node: DisplayObject, picture: CachedPicture): void {
+  let surface = picture.surface;
+  if (surface.width * surface.height >= LARGE_PICTURE_PIXELS && isRealCanvas(context)) {
+    const canvas = context as unknown as CanvasRenderingContext2D;
+    const m = canvas.getTransform();
+    const scale = m.a;
+    if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
+      let current = picture;
+      if (scale !== picture.ratio) {
+        if (picture._drawnAt !== scale || node.width * node.height * scale * scale > MAX_COPY_PIXELS) {
+          picture._drawnAt = scale;
+          drawScaled(context, picture);
+          return;
+        }
+        node._spareSurface = surface;
+        node.createCache(scale);
+        if (!node.cache) {
+          // No picture at that scale (a side too long for a canvas): the one there is stays.
+          node._spareSurface = undefined;
+          node.cache = picture;
+          drawScaled(context, picture);
+          return;
+        }
+        current = node.cache;
+        surface = current.surface;
+      }
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.drawImage(
+        surface,
+        Math.round(scale * current.trueX + m.e),
+        Math.round(scale * current.trueY + m.f),
+      );
+      canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      return;
+    }
+  }
+  drawScaled(context, picture);
+}
+
+/** Draws a picture in the node's units, scaled down from the density it was made at. */
+function drawScaled(context: Surface, picture: CachedPicture): void {
+  const surface = picture.surface;
+  const r = picture.ratio;
+  if (r === 1) context.drawImage(surface, picture.trueX, picture.trueY);
+  else {
+    const w = surface.width;
+    const h = surface.height;
+    context.drawImage(surface, 0, 0, w, h, picture.trueX, picture.trueY, w / r, h / r);
+  }
+}

@@ -1,0 +1,250 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { describeBrowser, openEngine } from "./harness";
+
+// A 480 × 320 picture with hard edges, thin lines and gradients, where a resampling that differs shows.
+function pictureUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 480;
+    c.height = 320;
+    const g = c.getContext("2d") as CanvasRenderingContext2D;
+    const grad = g.createLinearGradient(0, 0, 480, 320);
+    grad.addColorStop(0, "#0a3");
+    grad.addColorStop(1, "#f60");
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 480, 320);
+    g.strokeStyle = "#fff";
+    for (let x = 0; x < 480; x += 7) {
+      g.beginPath();
+      g.moveTo(x, 0);
+      g.lineTo(480 - x, 320);
+      g.stroke();
+    }
+    g.clearRect(200, 100, 60, 40);
+    return c.toDataURL("image/png");
+  });
+}
+
+describeBrowser("large pictures drawn at a steady scale", () => {
+  it.each([
+    ["scaled up, off the pixel grid", 1.37, 10.3, 7.6, 0],
+    ["scaled down", 0.61, 0.25, 0.5, 0],
+    ["at its own size, off the pixel grid", 1, 4.5, 3.25, 0],
+    ["at twice its size", 2, 0, 0, 0],
+  ])(
+    "paint what the command-by-command replay paints: %s, from a copy",
+    async (_name, scale, e, f, rotation) => {
+      const page = await openEngine();
+      const result = await page.evaluate(
+        async ([source, scale, e, f, rotation]) => {
+          const E = window.engine;
+          const url = source as string;
+          const root = new E.Sprite();
+          const shape = root.addChild(new E.Shape());
+          shape.graphics.image(url, 3, 2);
+          shape.rotation = rotation as number;
+          await new Promise((done) => setTimeout(done, 200));
+          const surface = (w: number) => {
+            const c = document.createElement("canvas");
+            c.width = w;
+            c.height = 700;
+            return c.getContext("2d") as CanvasRenderingContext2D;
+          };
+          const context = surface(1000);
+          const sources: string[] = [];
+          const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
+          (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
+            sources.push(args[0] instanceof HTMLCanvasElement ? "copy" : "image");
+            drawImage(...args);
+          };
+          for (let i = 0; i < 4; i++) {
+            context.setTransform(scale as number, 0, 0, scale as number, e as number, f as number);
+            context.clearRect(-100, -100, 3000, 3000);
+            root.draw(context);
+          }
+          const raw = surface(1000);
+          raw.setTransform(scale as number, 0, 0, scale as number, e as number, f as number);
+          root.draw(E.commandByCommand(raw));
+          const a = context.getImageData(0, 0, 1000, 700).data;
+          const b = raw.getImageData(0, 0, 1000, 700).data;
+          let worst = 0;
+          for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+          return { share: E.differingBytes(a, b) / a.length, worst, sources };
+        },
+        [await pictureUrl(page), scale, e, f, rotation] as const,
+      );
+      expect(result.sources).toEqual(["image", "copy", "copy", "copy"]);
+      // The copy is sampled at the same points, computed from coordinates a whole number of pixels apart: the
+      // canvas's own rounding of those can move a few pixels by a few levels, never more.
+      expect(result.worst).toBeLessThanOrEqual(16);
+      expect(result.share).toBeLessThan(0.001);
+      await page.context().close();
+    },
+  );
+
+  it("are drawn as they are when rotated, and follow a change of scale from its first frame", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(
+      async (source) => {
+        const E = window.engine;
+        const url = source;
+        const root = new E.Sprite();
+        const shape = root.addChild(new E.Shape());
+        shape.graphics.image(url, 0, 0);
+        await new Promise((done) => setTimeout(done, 200));
+        const surface = () => {
+          const c = document.createElement("canvas");
+          c.width = 900;
+          c.height = 600;
+          return c.getContext("2d") as CanvasRenderingContext2D;
+        };
+        const context = surface();
+        let copies = 0;
+        const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
+        (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
+          if (args[0] instanceof HTMLCanvasElement) copies++;
+          drawImage(...args);
+        };
+        const frame = (target: CanvasRenderingContext2D, scale: number) => {
+          target.setTransform(scale, 0, 0, scale, 0.5, 0.5);
+          target.clearRect(-10, -10, 2000, 2000);
+          root.draw(target === context ? target : E.commandByCommand(target));
+        };
+        const matches = (scale: number) => {
+          const raw = surface();
+          frame(raw, scale);
+          const a = context.getImageData(0, 0, 900, 600).data;
+          return E.differingBytes(a, raw.getImageData(0, 0, 900, 600).data) / a.length;
+        };
+        for (let i = 0; i < 4; i++) frame(context, 1.5);
+        const copiesAtFirstScale = copies;
+        frame(context, 1.2);
+        const afterChange = matches(1.2);
+        for (let i = 0; i < 3; i++) frame(context, 1.2);
+        const copiesAtSecondScale = copies - copiesAtFirstScale;
+        const steady = matches(1.2);
+        shape.rotation = 5;
+        const before = copies;
+        for (let i = 0; i < 4; i++) frame(context, 1.2);
+        return { copiesAtFirstScale, afterChange, copiesAtSecondScale, steady, rotated: copies - before };
+      },
+      await pictureUrl(page),
+    );
+    // A copy from the second frame at a scale on; the first frame at a new scale draws the image itself.
+    expect(result).toMatchObject({
+      copiesAtFirstScale: 3,
+      afterChange: 0,
+      copiesAtSecondScale: 3,
+      rotated: 0,
+    });
+    expect(result.steady).toBeLessThan(0.001);
+    await page.context().close();
+  });
+});
+
+describeBrowser("large cached pictures", () => {
+  it("are made again at the scale they are drawn at and placed on whole pixels, as the uncached drawing paints them there", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(() => {
+      const E = window.engine;
+      // Bounds of 320 × 256 units, whole pixels at the scale below, so the picture loses no edge to rounding.
+      const build = () => {
+        const block = new E.Sprite();
+        block.graphics.lineStyle(0, 0).beginFill(0x223344).rect(0, 0, 320, 256).endFill();
+        for (let i = 0; i < 12; i++) {
+          const s = block.addChild(new E.Shape());
+          s.graphics
+            .lineStyle(0, 0)
+            .beginFill(0x102030 * (i + 1))
+            .moveTo(0, 0)
+            .lineTo(40, 0)
+            .lineTo(0, 40)
+            .endFill();
+          s.x = 10 + 23 * i;
+          s.y = 10 + ((i * 37) % 190);
+          s.rotation = i * 7;
+        }
+        return block;
+      };
+      const surface = () => {
+        const c = document.createElement("canvas");
+        c.width = 700;
+        c.height = 600;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const scale = 1.828125;
+      const e = 10.37;
+      const f = 20.81;
+      const block = build();
+      block.cached = true;
+      block.createCache();
+      const made = block.cache?.ratio;
+      const context = surface();
+      for (let i = 0; i < 3; i++) {
+        context.setTransform(scale, 0, 0, scale, e, f);
+        context.clearRect(-10, -10, 2000, 2000);
+        block.draw(context);
+      }
+      const cache = block.cache as NonNullable<typeof block.cache>;
+      // Where the picture's corner lands, and the uncached drawing moved by the same fraction of a pixel.
+      const cornerX = scale * cache.trueX + e;
+      const cornerY = scale * cache.trueY + f;
+      const raw = surface();
+      raw.setTransform(
+        scale,
+        0,
+        0,
+        scale,
+        e + Math.round(cornerX) - cornerX,
+        f + Math.round(cornerY) - cornerY,
+      );
+      build().draw(raw);
+      const a = context.getImageData(0, 0, 700, 600).data;
+      const b = raw.getImageData(0, 0, 700, 600).data;
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+      return {
+        made,
+        ratio: cache.ratio,
+        width: cache.surface.width,
+        expectedWidth: Math.floor(block.width * scale),
+        worst,
+      };
+    });
+    expect(result.made).toBe(1);
+    expect(result.ratio).toBe(1.828125);
+    expect(result.width).toBe(result.expectedWidth);
+    expect(result.worst).toBe(0);
+    await page.context().close();
+  });
+
+  it("keep their density while drawn rotated or while their scale changes", async () => {
+    const page = await openEngine();
+    const ratios = await page.evaluate(() => {
+      const E = window.engine;
+      const block = new E.Sprite();
+      block.graphics.lineStyle(0, 0).beginFill(0x3366ff).rect(0, 0, 300, 250).endFill();
+      block.cached = true;
+      const c = document.createElement("canvas");
+      c.width = 800;
+      c.height = 800;
+      const context = c.getContext("2d") as CanvasRenderingContext2D;
+      const seen: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        context.setTransform(1.2 + i * 0.1, 0, 0, 1.2 + i * 0.1, 0, 0);
+        block.draw(context);
+        seen.push(block.cache?.ratio ?? 0);
+      }
+      block.rotation = 10;
+      for (let i = 0; i < 3; i++) {
+        context.setTransform(2, 0, 0, 2, 0, 0);
+        block.draw(context);
+        seen.push(block.cache?.ratio ?? 0);
+      }
+      return seen;
+    });
+    expect(ratios).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    await page.context().close();
+  });
+});
