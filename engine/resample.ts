@@ -2,7 +2,8 @@
  * Large pictures drawn at a steady scale, copied from a version resampled once at that scale. Drawing a picture
  * scaled filters every one of its pixels on every frame; on a high-density phone screen a background that fills
  * the surface costs several times what a plain copy of the same pixels costs. Small pictures are drawn as they
- * are: their filtering costs little and a copy of each would cost memory.
+ * are: their filtering costs little and a copy of each would cost memory. Large pictures drawn unrotated are
+ * placed on whole pixels of the surface, which is what lets a frame copy them.
  */
 import type { CachedPicture, DisplayObject } from "./display";
 import { getHost } from "./host";
@@ -15,9 +16,9 @@ export const LARGE_PICTURE_PIXELS = 65536;
 export const MAX_COPY_PIXELS = 16777216;
 
 /**
- * A copy of an image's area resampled at the size and sub-pixel position at which a surface draws it, and what it
- * was made from. `seen` counts the draws in a row with these numbers: a copy is made at the second, so that an
- * image whose scale changes on every frame (a zoom) is never copied for nothing.
+ * A copy of an image's area resampled at the size at which a surface draws it, and what it was made from.
+ * `seen` counts the draws in a row at this size: a copy is made at the second, so that an image whose scale
+ * changes on every frame (a zoom) is never copied for nothing.
  */
 interface Resampled {
   src: string | undefined;
@@ -27,8 +28,6 @@ interface Resampled {
   sh: number;
   width: number;
   height: number;
-  fx: number;
-  fy: number;
   smoothing: boolean;
   quality: ImageSmoothingQuality;
   seen: number;
@@ -49,13 +48,14 @@ function isCanvas(image: ImageSource): image is HTMLCanvasElement {
 }
 
 /**
- * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas, with
- * the pixels of the canvas's own `drawImage`: when the canvas's transform only scales and moves, the image is
- * drawn from a copy resampled at that scale with the same sub-pixel offset and smoothing, placed on whole pixels,
- * so the canvas copies pixels rather than filtering them. The copy samples the image at the same points, worked
- * out from coordinates a whole number of pixels apart, so the canvas's own rounding can differ by a few levels
- * on a few pixels. Anything else (a rotation, a flip, a picture
- * drawn at its own size on whole pixels, a copy too large) is drawn as it is.
+ * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas. When
+ * the canvas's transform only scales (mirrored or not) and moves, the image is placed on whole pixels of the
+ * canvas, at most half a pixel from its exact place, as Flash placed its unrotated bitmaps: at its own size it is
+ * copied as it is; at another scale it is drawn from a copy resampled once at that scale, made at the second draw
+ * in a row at it. The canvas then copies pixels rather than filtering them on every frame. A picture whose corner
+ * falls on a whole pixel paints what the canvas's own `drawImage` paints there, up to the canvas's rounding of
+ * the sampling points (some pixels by up to about 20 levels). Rotated or skewed, too large to copy, or on the first draw
+ * at a new scale, the image is drawn as it is.
  */
 export function drawLargeImage(
   context: Surface,
@@ -73,20 +73,19 @@ export function drawLargeImage(
   const m = canvas.getTransform();
   const width = dw * m.a;
   const height = dh * m.d;
-  const left = dx * m.a + m.e;
-  const top = dy * m.d + m.f;
-  const x = Math.floor(left);
-  const y = Math.floor(top);
-  const fx = left - x;
-  const fy = top - y;
-  if (
-    m.b !== 0 ||
-    m.c !== 0 ||
-    !(width > 0 && height > 0) ||
-    (width === sw && height === sh && fx === 0 && fy === 0) ||
-    (fx + width) * (fy + height) > MAX_COPY_PIXELS
-  ) {
+  const w = Math.abs(width);
+  const h = Math.abs(height);
+  if (m.b !== 0 || m.c !== 0 || !(w > 0 && h > 0) || w * h > MAX_COPY_PIXELS) {
     canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
+    return;
+  }
+  // The device rectangle's top-left corner, whichever way the transform turns it.
+  const left = dx * m.a + m.e + Math.min(width, 0);
+  const top = dy * m.d + m.f + Math.min(height, 0);
+  if (width === sw && height === sh) {
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.drawImage(image, sx, sy, sw, sh, Math.round(left), Math.round(top), sw, sh);
+    canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     return;
   }
   const smoothing = canvas.imageSmoothingEnabled;
@@ -102,14 +101,12 @@ export function drawLargeImage(
     entry.sh !== sh ||
     entry.width !== width ||
     entry.height !== height ||
-    entry.fx !== fx ||
-    entry.fy !== fy ||
     entry.smoothing !== smoothing ||
     entry.quality !== quality
   ) {
     // New numbers: this draw is the first of them. The old copy's pixels are let go at once.
     if (entry?.copy) entry.copy.width = 0;
-    entry = { src, sx, sy, sw, sh, width, height, fx, fy, smoothing, quality, seen: 0, copy: undefined };
+    entry = { src, sx, sy, sw, sh, width, height, smoothing, quality, seen: 0, copy: undefined };
     copies.set(image, entry);
   }
   entry.seen++;
@@ -119,17 +116,18 @@ export function drawLargeImage(
       canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
       return;
     }
-    copy = getHost().createCanvas(Math.ceil(fx + width), Math.ceil(fy + height));
+    copy = getHost().createCanvas(Math.ceil(w), Math.ceil(h));
     const c = copy.getContext("2d") as CanvasRenderingContext2D;
     c.imageSmoothingEnabled = smoothing;
     c.imageSmoothingQuality = quality;
-    // The surface's own transform moved by whole pixels, and the same call: the same samples as drawing there.
-    c.setTransform(m.a, 0, 0, m.d, m.e - x, m.f - y);
+    // The surface's own transform, moved so that the corner falls on the copy's: the same call samples the
+    // image at the same points as drawing it there.
+    c.setTransform(m.a, 0, 0, m.d, m.e - left, m.f - top);
     c.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
     entry.copy = copy;
   }
   canvas.setTransform(1, 0, 0, 1, 0, 0);
-  canvas.drawImage(copy, x, y);
+  canvas.drawImage(copy, Math.round(left), Math.round(top));
   canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
 }
 

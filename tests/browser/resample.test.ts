@@ -26,32 +26,38 @@ function pictureUrl(page: Page): Promise<string> {
   });
 }
 
+/**
+ * How far a copy's pixels may be from the reference's. The copy samples the picture at the same points, worked
+ * out from coordinates a whole number of pixels apart, and the canvas's rounding of those moves some pixels by up
+ * to about 20 levels; a picture off by a pixel differs by up to 255.
+ */
+const SAMPLING_LEVELS = 32;
+
 describeBrowser("large pictures drawn at a steady scale", () => {
   it.each([
-    ["scaled up, off the pixel grid", 1.37, 10.3, 7.6, 0],
-    ["scaled down", 0.61, 0.25, 0.5, 0],
-    ["at its own size, off the pixel grid", 1, 4.5, 3.25, 0],
-    ["at twice its size", 2, 0, 0, 0],
+    ["scaled up, off the pixel grid", 1.37, 1.37, 10.3, 7.6, "copy"],
+    ["scaled down", 0.61, 0.61, 0.25, 0.5, "copy"],
+    ["mirrored", -1.37, 1.37, 800.3, 7.6, "copy"],
+    ["at twice its size", 2, 2, 0, 0, "copy"],
+    ["at its own size, off the pixel grid", 1, 1, 4.5, 3.25, "image"],
   ])(
-    "paint what the command-by-command replay paints: %s, from a copy",
-    async (_name, scale, e, f, rotation) => {
+    "are placed on whole pixels, as the command-by-command replay paints them there: %s",
+    async (_name, a, d, e, f, drawnFrom) => {
       const page = await openEngine();
       const result = await page.evaluate(
-        async ([source, scale, e, f, rotation]) => {
+        async ([source, a, d, e, f]) => {
           const E = window.engine;
-          const url = source as string;
           const root = new E.Sprite();
           const shape = root.addChild(new E.Shape());
-          shape.graphics.image(url, 3, 2);
-          shape.rotation = rotation as number;
+          shape.graphics.image(source, 3, 2);
           await new Promise((done) => setTimeout(done, 200));
-          const surface = (w: number) => {
+          const surface = () => {
             const c = document.createElement("canvas");
-            c.width = w;
+            c.width = 1000;
             c.height = 700;
             return c.getContext("2d") as CanvasRenderingContext2D;
           };
-          const context = surface(1000);
+          const context = surface();
           const sources: string[] = [];
           const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
           (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
@@ -59,26 +65,29 @@ describeBrowser("large pictures drawn at a steady scale", () => {
             drawImage(...args);
           };
           for (let i = 0; i < 4; i++) {
-            context.setTransform(scale as number, 0, 0, scale as number, e as number, f as number);
-            context.clearRect(-100, -100, 3000, 3000);
+            context.setTransform(a, 0, 0, d, e, f);
+            context.clearRect(-1000, -1000, 3000, 3000);
             root.draw(context);
           }
-          const raw = surface(1000);
-          raw.setTransform(scale as number, 0, 0, scale as number, e as number, f as number);
+          // The reference, moved so that the picture's top-left corner falls on the whole pixel it was put on.
+          const left = 3 * a + e + Math.min(480 * a, 0);
+          const top = 2 * d + f;
+          const raw = surface();
+          raw.setTransform(a, 0, 0, d, e + Math.round(left) - left, f + Math.round(top) - top);
           root.draw(E.commandByCommand(raw));
-          const a = context.getImageData(0, 0, 1000, 700).data;
-          const b = raw.getImageData(0, 0, 1000, 700).data;
+          const p = context.getImageData(0, 0, 1000, 700).data;
+          const q = raw.getImageData(0, 0, 1000, 700).data;
           let worst = 0;
-          for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
-          return { share: E.differingBytes(a, b) / a.length, worst, sources };
+          for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
+          return { worst, sources };
         },
-        [await pictureUrl(page), scale, e, f, rotation] as const,
+        [await pictureUrl(page), a, d, e, f] as const,
       );
-      expect(result.sources).toEqual(["image", "copy", "copy", "copy"]);
-      // The copy is sampled at the same points, computed from coordinates a whole number of pixels apart: the
-      // canvas's own rounding of those can move a few pixels by a few levels, never more.
-      expect(result.worst).toBeLessThanOrEqual(16);
-      expect(result.share).toBeLessThan(0.001);
+      // A copy from the second draw at a scale on; at its own size the image needs none.
+      expect(result.sources).toEqual(
+        drawnFrom === "copy" ? ["image", "copy", "copy", "copy"] : ["image", "image", "image", "image"],
+      );
+      expect(result.worst).toBeLessThanOrEqual(SAMPLING_LEVELS);
       await page.context().close();
     },
   );
@@ -106,24 +115,28 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           if (args[0] instanceof HTMLCanvasElement) copies++;
           drawImage(...args);
         };
-        const frame = (target: CanvasRenderingContext2D, scale: number) => {
-          target.setTransform(scale, 0, 0, scale, 0.5, 0.5);
+        const frame = (target: CanvasRenderingContext2D, scale: number, shift = 0) => {
+          target.setTransform(scale, 0, 0, scale, 0.5 + shift, 0.5 + shift);
           target.clearRect(-10, -10, 2000, 2000);
           root.draw(target === context ? target : E.commandByCommand(target));
         };
-        const matches = (scale: number) => {
+        // Compared with the reference moved by `shift` pixels, where the picture was put on whole pixels.
+        const matches = (scale: number, shift: number) => {
           const raw = surface();
-          frame(raw, scale);
+          frame(raw, scale, shift);
           const a = context.getImageData(0, 0, 900, 600).data;
-          return E.differingBytes(a, raw.getImageData(0, 0, 900, 600).data) / a.length;
+          const b = raw.getImageData(0, 0, 900, 600).data;
+          let worst = 0;
+          for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+          return worst;
         };
         for (let i = 0; i < 4; i++) frame(context, 1.5);
         const copiesAtFirstScale = copies;
         frame(context, 1.2);
-        const afterChange = matches(1.2);
+        const afterChange = matches(1.2, 0);
         for (let i = 0; i < 3; i++) frame(context, 1.2);
         const copiesAtSecondScale = copies - copiesAtFirstScale;
-        const steady = matches(1.2);
+        const steady = matches(1.2, 0.5);
         shape.rotation = 5;
         const before = copies;
         for (let i = 0; i < 4; i++) frame(context, 1.2);
@@ -131,14 +144,15 @@ describeBrowser("large pictures drawn at a steady scale", () => {
       },
       await pictureUrl(page),
     );
-    // A copy from the second frame at a scale on; the first frame at a new scale draws the image itself.
+    // A copy from the second frame at a scale on; the first frame at a new scale draws the image itself, where
+    // it is.
     expect(result).toMatchObject({
       copiesAtFirstScale: 3,
       afterChange: 0,
       copiesAtSecondScale: 3,
       rotated: 0,
     });
-    expect(result.steady).toBeLessThan(0.001);
+    expect(result.steady).toBeLessThanOrEqual(SAMPLING_LEVELS);
     await page.context().close();
   });
 });

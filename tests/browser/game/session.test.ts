@@ -136,7 +136,8 @@ describeBrowser("a game played by touch on a phone", () => {
       expect([rb?.x, rb?.y, rb?.scale]).toEqual([480, 650, 2].map((v) => expect.closeTo(v, 3)));
       expect(rk?.src).toMatch(/^idle\//);
       expect(rb && rk && rb.order > rk.order).toBe(true);
-      if (central) expect(rk?.x).toBeCloseTo(480, 3);
+      // The keeper's pictures are large, placed on whole device pixels: within half of one of the centre.
+      if (central) expect(Math.abs((rk?.x ?? 0) - 480)).toBeLessThanOrEqual(0.5 / g.k);
     }
     expect(goals).toBeGreaterThan(0);
     expect(saves).toBeGreaterThan(0);
