@@ -47,6 +47,36 @@ function isCanvas(image: ImageSource): image is HTMLCanvasElement {
   return typeof (image as HTMLCanvasElement).getContext === "function";
 }
 
+/** Whether each decoded image has no pixel that is not fully opaque, once found. */
+const opaqueImages = new WeakMap<HTMLImageElement, boolean>();
+
+/**
+ * Whether an image has no pixel that is not fully opaque. Read once from a throwaway canvas at the image's own
+ * size (its corners first, which settle most pictures with transparency at once), so that no canvas that is
+ * drawn later has ever been read back.
+ */
+function isOpaque(image: HTMLImageElement): boolean {
+  let opaque = opaqueImages.get(image);
+  if (opaque !== undefined) return opaque;
+  const w = image.naturalWidth;
+  const h = image.naturalHeight;
+  const probe = getHost().createCanvas(w, h);
+  const c = probe.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  c.drawImage(image, 0, 0);
+  opaque =
+    c.getImageData(0, 0, 1, 1).data[3] === 255 &&
+    c.getImageData(w - 1, h - 1, 1, 1).data[3] === 255 &&
+    everyPixelOpaque(c.getImageData(0, 0, w, h).data);
+  probe.width = 0;
+  opaqueImages.set(image, opaque);
+  return opaque;
+}
+
+function everyPixelOpaque(data: Uint8ClampedArray): boolean {
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
 /**
  * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas. When
  * the canvas's transform only scales (mirrored or not) and moves, the image is placed on whole pixels of the
@@ -116,8 +146,16 @@ export function drawLargeImage(
       canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
       return;
     }
+    // A copy whose every pixel is opaque is made on an opaque canvas: drawing it over the whole surface then
+    // spares the canvas the clearing before it and the blending.
+    const opaque =
+      Number.isInteger(left) &&
+      Number.isInteger(top) &&
+      Number.isInteger(w) &&
+      Number.isInteger(h) &&
+      isOpaque(image);
     copy = getHost().createCanvas(Math.ceil(w), Math.ceil(h));
-    const c = copy.getContext("2d") as CanvasRenderingContext2D;
+    const c = copy.getContext("2d", { alpha: !opaque }) as CanvasRenderingContext2D;
     c.imageSmoothingEnabled = smoothing;
     c.imageSmoothingQuality = quality;
     // The surface's own transform, moved so that the corner falls on the copy's: the same call samples the

@@ -3,8 +3,8 @@ import { expect, it } from "vitest";
 import { describeBrowser, openEngine } from "./harness";
 
 // A 480 × 320 picture with hard edges, thin lines and gradients, where a resampling that differs shows.
-function pictureUrl(page: Page): Promise<string> {
-  return page.evaluate(() => {
+function pictureUrl(page: Page, hole = true): Promise<string> {
+  return page.evaluate((hole) => {
     const c = document.createElement("canvas");
     c.width = 480;
     c.height = 320;
@@ -21,9 +21,9 @@ function pictureUrl(page: Page): Promise<string> {
       g.lineTo(480 - x, 320);
       g.stroke();
     }
-    g.clearRect(200, 100, 60, 40);
+    if (hole) g.clearRect(200, 100, 60, 40);
     return c.toDataURL("image/png");
-  });
+  }, hole);
 }
 
 /**
@@ -87,6 +87,55 @@ describeBrowser("large pictures drawn at a steady scale", () => {
       expect(result.sources).toEqual(
         drawnFrom === "copy" ? ["image", "copy", "copy", "copy"] : ["image", "image", "image", "image"],
       );
+      expect(result.worst).toBeLessThanOrEqual(SAMPLING_LEVELS);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ["an opaque picture on whole pixels", false, 0, false],
+    ["a picture with a transparent hole", true, 0, true],
+    ["an opaque picture off the pixel grid", false, 0.5, true],
+  ])(
+    "are copied onto an opaque canvas only when every pixel of the copy is opaque: %s",
+    async (_name, hole, offset, alpha) => {
+      const page = await openEngine();
+      const result = await page.evaluate(
+        async ([source, offset]) => {
+          const E = window.engine;
+          const root = new E.Sprite();
+          root.addChild(new E.Shape()).graphics.image(source, 0, 0);
+          await new Promise((done) => setTimeout(done, 200));
+          const surface = () => {
+            const c = document.createElement("canvas");
+            c.width = 900;
+            c.height = 600;
+            return c.getContext("2d") as CanvasRenderingContext2D;
+          };
+          const context = surface();
+          let copy: HTMLCanvasElement | undefined;
+          const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
+          (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
+            if (args[0] instanceof HTMLCanvasElement) copy = args[0];
+            drawImage(...args);
+          };
+          for (let i = 0; i < 3; i++) {
+            context.setTransform(1.5, 0, 0, 1.5, offset, 0);
+            context.clearRect(0, 0, 900, 600);
+            root.draw(context);
+          }
+          const raw = surface();
+          raw.setTransform(1.5, 0, 0, 1.5, Math.round(offset), 0);
+          root.draw(E.commandByCommand(raw));
+          const p = context.getImageData(0, 0, 900, 600).data;
+          const q = raw.getImageData(0, 0, 900, 600).data;
+          let worst = 0;
+          for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
+          return { alpha: copy?.getContext("2d")?.getContextAttributes().alpha, worst };
+        },
+        [await pictureUrl(page, hole), offset] as const,
+      );
+      expect(result.alpha).toBe(alpha);
       expect(result.worst).toBeLessThanOrEqual(SAMPLING_LEVELS);
       await page.context().close();
     },
