@@ -162,7 +162,12 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
           frame() {
             model.step();
             clear(context);
-            context.drawImage(picture, model.containerX + rect.x, model.containerY + rect.y);
+            // On whole pixels, where our engine puts a large cached picture drawn unscaled and unrotated.
+            context.drawImage(
+              picture,
+              Math.round(model.containerX + rect.x),
+              Math.round(model.containerY + rect.y),
+            );
           },
         };
       }
