@@ -9,7 +9,7 @@ import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace }
 import { ChildDrawScope } from "./draw-scope";
 import { Graphics } from "./graphics";
 import { getHost } from "./host";
-import { drawPicture } from "./resample";
+import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
 
 /** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
@@ -421,8 +421,13 @@ export class DisplayObject extends EventDispatcher {
     if (plan.writesStroke) scope.keepStroke(context);
     const inherited = scope.applyChildTransform(context, this);
     try {
+      if (plan.largeImages) {
+        scope.product(this, leafTransform);
+        leafTransform.valid = true;
+      }
       graphics.replayLeaf(plan, context);
     } finally {
+      leafTransform.valid = false;
       scope.restoreTransform(context, this._alpha, inherited);
     }
     return true;

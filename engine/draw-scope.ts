@@ -151,6 +151,17 @@ export class ChildDrawScope {
     );
   }
 
+  /** Writes the starting transform times the node's own into `out`, as `setProduct` forms it. */
+  product(node: DisplayObject, out: Affine): void {
+    const m = node.ownTransform(own);
+    out.a = this.a * m.a + this.c * m.b;
+    out.b = this.b * m.a + this.d * m.b;
+    out.c = this.a * m.c + this.c * m.d;
+    out.d = this.b * m.c + this.d * m.d;
+    out.e = this.a * m.e + this.c * m.f + this.e;
+    out.f = this.b * m.e + this.d * m.f + this.f;
+  }
+
   /** After a child with its own alpha, sets the alpha back. */
   restoreTransform(context: Surface, alpha: number, inherited: number): void {
     if (alpha !== 1) context.globalAlpha = inherited;

@@ -123,6 +123,8 @@ export interface ReplayPlan {
   readsStroke: boolean;
   /** Whether the steps clip or set a shadow: state that only a save and restore can take back. */
   needsSave: boolean;
+  /** Whether a step draws an image that may be drawn from a copy (see `drawLargeImage`). */
+  largeImages: boolean;
 }
 
 /**
@@ -206,6 +208,7 @@ export function buildPlan(
     readsFill: false,
     readsStroke: false,
     needsSave: false,
+    largeImages: false,
   };
   for (const step of steps) {
     switch (step.fun) {
@@ -225,6 +228,9 @@ export function buildPlan(
       case "clipPath":
       case "shadow":
         plan.needsSave = true;
+        break;
+      case "largeImage":
+        plan.largeImages = true;
         break;
     }
   }

@@ -9,8 +9,17 @@ import type { CachedPicture, DisplayObject } from "./display";
 import { getHost } from "./host";
 import { type ImageSource, isRealCanvas, type Surface } from "./surface";
 
-/** Pictures of fewer pixels than this (256 × 256) are always drawn as they are. */
+/** Pictures drawn over fewer pixels of the surface than this (256 × 256) are drawn as they are. */
 export const LARGE_PICTURE_PIXELS = 65536;
+
+/** Images of fewer pixels than this (64 × 64) are drawn as they are, whatever their scale, without a look at it. */
+export const SMALL_IMAGE_PIXELS = 4096;
+
+/**
+ * The transform of the leaf whose record is being drawn, as the children loop that draws it formed it, so that
+ * its images find it without reading it back from the canvas; `valid` only meanwhile.
+ */
+export const leafTransform = { valid: false, a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** The most pixels that a copy at the surface's scale may have (4096 × 4096): past that it costs too much memory. */
 export const MAX_COPY_PIXELS = 16777216;
@@ -37,10 +46,10 @@ interface Resampled {
 /** One copy per image: the numbers of its last draw. */
 const copies = new WeakMap<ImageSource, Resampled>();
 
-/** Whether an image of this many source pixels is one that `drawLargeImage` may copy. */
+/** Whether an image of this many source pixels is one that `drawLargeImage` may copy, scaled up or not. */
 export function isLargeImage(image: ImageSource, sw: number, sh: number): boolean {
   // A canvas can be drawn into after the copy is made, and nothing tells when: only decoded images are copied.
-  return !isCanvas(image) && sw * sh >= LARGE_PICTURE_PIXELS;
+  return !isCanvas(image) && sw * sh >= SMALL_IMAGE_PIXELS;
 }
 
 function isCanvas(image: ImageSource): image is HTMLCanvasElement {
@@ -79,7 +88,8 @@ function everyPixelOpaque(data: Uint8ClampedArray): boolean {
 
 /**
  * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas. When
- * the canvas's transform only scales (mirrored or not) and moves, the image is placed on whole pixels of the
+ * the canvas's transform only scales (mirrored or not) and moves, and the image covers at least
+ * `LARGE_PICTURE_PIXELS` of the canvas, the image is placed on whole pixels of the
  * canvas, at most half a pixel from its exact place, as Flash placed its unrotated bitmaps: at its own size it is
  * copied as it is; at another scale it is drawn from a copy resampled once at that scale, made at the second draw
  * in a row at it. The canvas then copies pixels rather than filtering them on every frame. A picture whose corner
@@ -100,12 +110,12 @@ export function drawLargeImage(
   dh: number,
 ): void {
   const canvas = context as unknown as CanvasRenderingContext2D;
-  const m = canvas.getTransform();
+  const m = leafTransform.valid ? leafTransform : canvas.getTransform();
   const width = dw * m.a;
   const height = dh * m.d;
   const w = Math.abs(width);
   const h = Math.abs(height);
-  if (m.b !== 0 || m.c !== 0 || !(w > 0 && h > 0) || w * h > MAX_COPY_PIXELS) {
+  if (m.b !== 0 || m.c !== 0 || !(w * h >= LARGE_PICTURE_PIXELS && w * h <= MAX_COPY_PIXELS)) {
     canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
     return;
   }

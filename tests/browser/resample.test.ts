@@ -36,16 +36,17 @@ const SAMPLING_LEVELS = 32;
 describeBrowser("large pictures drawn at a steady scale", () => {
   it.each([
     ["scaled up, off the pixel grid", 1.37, 1.37, 10.3, 7.6, "copy"],
-    ["scaled down", 0.61, 0.61, 0.25, 0.5, "copy"],
+    ["scaled down", 0.8, 0.8, 0.25, 0.5, "copy"],
+    ["scaled down to fewer pixels than a copy is made for", 0.61, 0.61, 0.25, 0.5, "exact"],
     ["mirrored", -1.37, 1.37, 800.3, 7.6, "copy"],
     ["at twice its size", 2, 2, 0, 0, "copy"],
-    ["at its own size, off the pixel grid", 1, 1, 4.5, 3.25, "image"],
+    ["at its own size, off the pixel grid", 1, 1, 4.5, 3.25, "whole"],
   ])(
-    "are placed on whole pixels, as the command-by-command replay paints them there: %s",
+    "are placed on whole pixels (or left where they are when small), as the command-by-command replay paints them there: %s",
     async (_name, a, d, e, f, drawnFrom) => {
       const page = await openEngine();
       const result = await page.evaluate(
-        async ([source, a, d, e, f]) => {
+        async ([source, a, d, e, f, exact]) => {
           const E = window.engine;
           const root = new E.Sprite();
           const shape = root.addChild(new E.Shape());
@@ -73,7 +74,8 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           const left = 3 * a + e + Math.min(480 * a, 0);
           const top = 2 * d + f;
           const raw = surface();
-          raw.setTransform(a, 0, 0, d, e + Math.round(left) - left, f + Math.round(top) - top);
+          if (exact) raw.setTransform(a, 0, 0, d, e, f);
+          else raw.setTransform(a, 0, 0, d, e + Math.round(left) - left, f + Math.round(top) - top);
           root.draw(E.commandByCommand(raw));
           const p = context.getImageData(0, 0, 1000, 700).data;
           const q = raw.getImageData(0, 0, 1000, 700).data;
@@ -81,9 +83,9 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
           return { worst, sources };
         },
-        [await pictureUrl(page), a, d, e, f] as const,
+        [await pictureUrl(page), a, d, e, f, drawnFrom === "exact"] as const,
       );
-      // A copy from the second draw at a scale on; at its own size the image needs none.
+      // A copy from the second draw at a scale on; at its own size, or small, the image needs none.
       expect(result.sources).toEqual(
         drawnFrom === "copy" ? ["image", "copy", "copy", "copy"] : ["image", "image", "image", "image"],
       );

@@ -52,9 +52,11 @@ async function count(page: Page): Promise<number> {
   return page.evaluate(() => window.__frameCount);
 }
 
+// The ball at rest and the keeper are large on the screen, so the engine puts them on whole device pixels: their
+// positions are exact to half a device pixel (k device pixels a unit).
 const atRest = (k: number) => (f: Frame) => {
   const b = ball(f, k);
-  return !!b && Math.abs(b.x - 480) < 0.01 && Math.abs(b.scale - 2) < 0.01 && !judged(f);
+  return !!b && Math.abs(b.x - 480) <= 0.5 / k && Math.abs(b.scale - 2) < 0.01 && !judged(f);
 };
 
 interface Shot {
@@ -133,10 +135,11 @@ describeBrowser("a game played by touch on a phone", () => {
       expect(waited).toBeLessThan(1000 + 700);
       const rb = ball(shot.reset, g.k);
       const rk = keeper(shot.reset, g.k);
-      expect([rb?.x, rb?.y, rb?.scale]).toEqual([480, 650, 2].map((v) => expect.closeTo(v, 3)));
+      expect(Math.abs((rb?.x ?? 0) - 480)).toBeLessThanOrEqual(0.5 / g.k);
+      expect(Math.abs((rb?.y ?? 0) - 650)).toBeLessThanOrEqual(0.5 / g.k);
+      expect(rb?.scale).toBeCloseTo(2, 3);
       expect(rk?.src).toMatch(/^idle\//);
       expect(rb && rk && rb.order > rk.order).toBe(true);
-      // The keeper's pictures are large, placed on whole device pixels: within half of one of the centre.
       if (central) expect(Math.abs((rk?.x ?? 0) - 480)).toBeLessThanOrEqual(0.5 / g.k);
     }
     expect(goals).toBeGreaterThan(0);
