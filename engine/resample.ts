@@ -62,7 +62,7 @@ const opaqueImages = new WeakMap<HTMLImageElement, boolean>();
 /**
  * Whether an image has no pixel that is not fully opaque. Read once from a throwaway canvas at the image's own
  * size (its corners first, which settle most pictures with transparency at once), so that no canvas that is
- * drawn later has ever been read back.
+ * drawn later has ever been read back. An image that cannot be read (another origin's) counts as not opaque.
  */
 function isOpaque(image: HTMLImageElement): boolean {
   let opaque = opaqueImages.get(image);
@@ -72,10 +72,15 @@ function isOpaque(image: HTMLImageElement): boolean {
   const probe = getHost().createCanvas(w, h);
   const c = probe.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
   c.drawImage(image, 0, 0);
-  opaque =
-    c.getImageData(0, 0, 1, 1).data[3] === 255 &&
-    c.getImageData(w - 1, h - 1, 1, 1).data[3] === 255 &&
-    everyPixelOpaque(c.getImageData(0, 0, w, h).data);
+  try {
+    opaque =
+      c.getImageData(0, 0, 1, 1).data[3] === 255 &&
+      c.getImageData(w - 1, h - 1, 1, 1).data[3] === 255 &&
+      everyPixelOpaque(c.getImageData(0, 0, w, h).data);
+  } catch {
+    // An image from another origin without leave to read it cannot be read back: it is copied with its alpha.
+    opaque = false;
+  }
   probe.width = 0;
   opaqueImages.set(image, opaque);
   return opaque;

@@ -143,6 +143,37 @@ describeBrowser("large pictures drawn at a steady scale", () => {
     },
   );
 
+  it("from another origin, which cannot be read back, are copied with their alpha", async () => {
+    const page = await openEngine();
+    const data = (await pictureUrl(page, false)).split(",")[1];
+    await page.route("http://pictures.example/opaque.png", (route) =>
+      route.fulfill({ body: Buffer.from(data, "base64"), contentType: "image/png" }),
+    );
+    const result = await page.evaluate(async () => {
+      const E = window.engine;
+      const root = new E.Sprite();
+      root.addChild(new E.Shape()).graphics.image("http://pictures.example/opaque.png", 0, 0);
+      await new Promise((done) => setTimeout(done, 300));
+      const c = document.createElement("canvas");
+      c.width = 900;
+      c.height = 600;
+      const context = c.getContext("2d") as CanvasRenderingContext2D;
+      let copy: HTMLCanvasElement | undefined;
+      const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
+      (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
+        if (args[0] instanceof HTMLCanvasElement) copy = args[0];
+        drawImage(...args);
+      };
+      for (let i = 0; i < 3; i++) {
+        context.setTransform(1.5, 0, 0, 1.5, 0, 0);
+        root.draw(context);
+      }
+      return { copied: copy !== undefined, alpha: copy?.getContext("2d")?.getContextAttributes().alpha };
+    });
+    expect(result).toEqual({ copied: true, alpha: true });
+    await page.context().close();
+  });
+
   it("are drawn as they are when rotated, and follow a change of scale from its first frame", async () => {
     const page = await openEngine();
     const result = await page.evaluate(
