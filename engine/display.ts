@@ -121,7 +121,8 @@ export class DisplayObject extends EventDispatcher {
   _interactive = false;
   /**
    * With `interactive`, hits only where the node draws a pixel, rather than anywhere in its bounds (each test
-   * draws the node once onto a one-pixel surface).
+   * draws the node once onto a one-pixel surface). A node drawing a picture from another origin that the page may
+   * not read hits anywhere in its bounds.
    */
   exactHit = false;
   /** The node's drawing record, in its own coordinates; drawn before its children. */

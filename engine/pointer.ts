@@ -43,7 +43,14 @@ function drawsAt(node: DisplayObject, x: number, y: number): boolean {
   const surface = probe as unknown as Surface;
   node.graphics.draw(surface, !node.hasChildrenToDraw());
   node.drawChildren(surface);
-  return probe.getImageData(0, 0, 1, 1).data[3] > 0;
+  try {
+    return probe.getImageData(0, 0, 1, 1).data[3] > 0;
+  } catch {
+    // A picture from another origin without leave to read it taints the probe: its bounds decide, and a fresh
+    // probe serves the next test.
+    probe = undefined;
+    return true;
+  }
 }
 
 /** Whether a point of the stage's surface hits the node: its drawn bounds, or its drawn pixels with `exactHit`. */

@@ -2,11 +2,14 @@
  * Pointer events on interactive nodes, positions on a canvas scaled by CSS, and cancelled touches, driven by
  * Chromium's real input on the fixture's 200 × 200 canvas "c".
  */
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeBrowser, openEngine } from "./harness";
 
 type Seen = { seen: string[] };
+
+const QUADRANTS = readFileSync(new URL("./fixtures/quadrants.png", import.meta.url));
 
 /**
  * A stage on "c" with a container `group` at (100, 100) rotated 90° and scaled 2, holding a 20 × 20 square
@@ -127,6 +130,42 @@ describeBrowser("pointer events on nodes", () => {
       "group:mousedown@100,120",
       "stage:mousedown@100,120",
     ]);
+    await page.context().close();
+  });
+
+  it("falls back to the bounds for a picture it may not read, and still tests the others' pixels", async () => {
+    const page = await openEngine();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.route("http://pictures.example/quadrants.png", (route) =>
+      route.fulfill({ body: QUADRANTS, contentType: "image/png" }),
+    );
+    await scene(page, ["front"], true);
+    await page.evaluate(async () => {
+      const { Shape, Stage } = window.engine;
+      // A 16 × 16 picture from another origin, which taints any canvas it is drawn on.
+      const foreign = new Shape();
+      foreign.graphics.image("http://pictures.example/quadrants.png", 0, 0);
+      foreign.x = 150;
+      foreign.y = 20;
+      foreign.exactHit = true;
+      foreign.interactive = true;
+      foreign.addEventListener("mousedown", () => (window as unknown as Seen).seen.push("foreign:mousedown"));
+      Stage.stages[0].addChild(foreign);
+      await new Promise((done) => setTimeout(done, 300));
+    });
+    await page.mouse.click(158, 28);
+    await page.mouse.click(83, 103);
+    await page.mouse.click(100, 120);
+    expect((await seen(page)).filter((line) => line.includes("mousedown"))).toEqual([
+      "foreign:mousedown",
+      "stage:mousedown@158,28",
+      "stage:mousedown@83,103",
+      "front:mousedown@100,120",
+      "group:mousedown@100,120",
+      "stage:mousedown@100,120",
+    ]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
