@@ -315,6 +315,53 @@ describeBrowser("large cached pictures", () => {
     await page.context().close();
   });
 
+  it("on a stage, are made again at the device's scale and placed on whole pixels", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(() => {
+      const E = window.engine;
+      const build = () => {
+        const block = new E.Sprite();
+        block.graphics.lineStyle(0, 0).beginFill(0x223344).rect(0, 0, 250, 200).endFill();
+        for (let i = 0; i < 5; i++) {
+          const s = block.addChild(new E.Shape());
+          s.graphics.lineStyle(0, 0).beginFill(0xff8800).moveTo(0, 0).lineTo(40, 0).lineTo(0, 40).endFill();
+          s.x = 20 + 45 * i;
+          s.y = 30 + 20 * i;
+          s.rotation = 17 * i;
+        }
+        return block;
+      };
+      const stage = new E.Stage("c", 12);
+      stage.stop();
+      stage.pixelRatio = 2;
+      stage.resizeSurface(200, 200);
+      stage.scaleX = 0.8;
+      stage.scaleY = 0.8;
+      const block = stage.addChild(build());
+      block.cached = true;
+      block.x = 10.3;
+      block.y = 7.7;
+      const canvas = document.getElementById("c") as HTMLCanvasElement;
+      const surface = canvas.getContext("2d") as CanvasRenderingContext2D;
+      for (let i = 0; i < 3; i++) stage.enterFrame();
+      // 2 × 0.8 device pixels a unit; the picture's corner, at (16.48, 12.32), goes to (16, 12).
+      const raw = document.createElement("canvas");
+      raw.width = 400;
+      raw.height = 400;
+      const context = raw.getContext("2d") as CanvasRenderingContext2D;
+      context.setTransform(1.6, 0, 0, 1.6, 16, 12);
+      build().draw(context);
+      const p = surface.getImageData(0, 0, 400, 400).data;
+      const q = context.getImageData(0, 0, 400, 400).data;
+      let worst = 0;
+      for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
+      return { ratio: block.cache?.ratio, worst };
+    });
+    expect(result.ratio).toBeCloseTo(1.6, 6);
+    expect(result.worst).toBe(0);
+    await page.context().close();
+  });
+
   it("keep their density while drawn rotated or while their scale changes", async () => {
     const page = await openEngine();
     const ratios = await page.evaluate(() => {
