@@ -73,9 +73,19 @@ async function launch(context?: BrowserContext): Promise<Page> {
     page = await newPage(phone);
     await page.context().addInitScript(watcher);
   }
-  page.on("dialog", (dialog) => void dialog.accept());
+  // A dialog still open while its page goes away cannot be answered any more; that is no failure of the test.
+  page.on("dialog", (dialog) => void dialog.accept().catch(() => undefined));
   await page.goto(gamePage());
   return page;
+}
+
+/**
+ * Reloads a page once its game has started: the start-up's home-screen notice has been answered by then, so no
+ * alert is left open to hold up the reload.
+ */
+async function reloadStarted(page: Page): Promise<void> {
+  await untilFrame(page, "popup.png");
+  await page.reload();
 }
 
 /** What the page's folder has for a service worker now. */
@@ -89,7 +99,7 @@ function workerState(page: Page) {
 /** Waits until the page's folder has an active service worker, then reloads the page under its control. */
 async function untilControlled(page: Page): Promise<void> {
   await expect.poll(() => workerState(page), { timeout: 60_000 }).toMatchObject({ active: true });
-  await page.reload();
+  await reloadStarted(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The start-up's pictures are all in once the welcome screen shows: nothing is left in flight.
   await untilFrame(page, "popup.png");
@@ -173,7 +183,7 @@ describeBrowser("the game as an app", () => {
       await next.waitForFunction(
         async () => (await navigator.serviceWorker.getRegistration())?.waiting === null,
       );
-      await next.reload();
+      await reloadStarted(next);
       expect(await buildOf(next)).toBe("second");
       await untilFrame(next, "popup.png");
     } finally {
