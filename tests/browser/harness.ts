@@ -23,6 +23,12 @@ type FixtureEngine = typeof Engine & {
   commandByCommand(target: CanvasRenderingContext2D): CanvasRenderingContext2D;
   /** How many bytes of two equal-sized pixel buffers differ. */
   differingBytes(a: Uint8ClampedArray, b: Uint8ClampedArray): number;
+  /** The largest difference between two equal-sized pixel buffers, in levels. */
+  worstDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number;
+  /** A fresh canvas's 2D context. */
+  context2d(width: number, height: number): CanvasRenderingContext2D;
+  /** Records the picture that each drawImage of a context draws, in order. */
+  recordDrawn(context: CanvasRenderingContext2D): CanvasImageSource[];
 };
 
 declare global {

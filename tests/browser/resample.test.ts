@@ -52,19 +52,9 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           const shape = root.addChild(new E.Shape());
           shape.graphics.image(source, 3, 2);
           await new Promise((done) => setTimeout(done, 200));
-          const surface = () => {
-            const c = document.createElement("canvas");
-            c.width = 1000;
-            c.height = 700;
-            return c.getContext("2d") as CanvasRenderingContext2D;
-          };
+          const surface = () => E.context2d(1000, 700);
           const context = surface();
-          const sources: string[] = [];
-          const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
-          (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
-            sources.push(args[0] instanceof HTMLCanvasElement ? "copy" : "image");
-            drawImage(...args);
-          };
+          const drawn = E.recordDrawn(context);
           for (let i = 0; i < 4; i++) {
             context.setTransform(a, 0, 0, d, e, f);
             context.clearRect(-1000, -1000, 3000, 3000);
@@ -79,9 +69,8 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           root.draw(E.commandByCommand(raw));
           const p = context.getImageData(0, 0, 1000, 700).data;
           const q = raw.getImageData(0, 0, 1000, 700).data;
-          let worst = 0;
-          for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
-          return { worst, sources };
+          const worst = E.worstDifference(p, q);
+          return { worst, sources: drawn.map((d) => (d instanceof HTMLCanvasElement ? "copy" : "image")) };
         },
         [await pictureUrl(page), a, d, e, f, drawnFrom === "exact"] as const,
       );
@@ -108,19 +97,9 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           const root = new E.Sprite();
           root.addChild(new E.Shape()).graphics.image(source, 0, 0);
           await new Promise((done) => setTimeout(done, 200));
-          const surface = () => {
-            const c = document.createElement("canvas");
-            c.width = 900;
-            c.height = 600;
-            return c.getContext("2d") as CanvasRenderingContext2D;
-          };
+          const surface = () => E.context2d(900, 600);
           const context = surface();
-          let copy: HTMLCanvasElement | undefined;
-          const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
-          (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
-            if (args[0] instanceof HTMLCanvasElement) copy = args[0];
-            drawImage(...args);
-          };
+          const drawn = E.recordDrawn(context);
           for (let i = 0; i < 3; i++) {
             context.setTransform(1.5, 0, 0, 1.5, offset, 0);
             context.clearRect(0, 0, 900, 600);
@@ -131,8 +110,8 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           root.draw(E.commandByCommand(raw));
           const p = context.getImageData(0, 0, 900, 600).data;
           const q = raw.getImageData(0, 0, 900, 600).data;
-          let worst = 0;
-          for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
+          const worst = E.worstDifference(p, q);
+          const copy = drawn.findLast((d) => d instanceof HTMLCanvasElement) as HTMLCanvasElement | undefined;
           return { alpha: copy?.getContext("2d")?.getContextAttributes().alpha, worst };
         },
         [await pictureUrl(page, hole), offset] as const,
@@ -154,20 +133,13 @@ describeBrowser("large pictures drawn at a steady scale", () => {
       const root = new E.Sprite();
       root.addChild(new E.Shape()).graphics.image("http://pictures.example/opaque.png", 0, 0);
       await new Promise((done) => setTimeout(done, 300));
-      const c = document.createElement("canvas");
-      c.width = 900;
-      c.height = 600;
-      const context = c.getContext("2d") as CanvasRenderingContext2D;
-      let copy: HTMLCanvasElement | undefined;
-      const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
-      (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
-        if (args[0] instanceof HTMLCanvasElement) copy = args[0];
-        drawImage(...args);
-      };
+      const context = E.context2d(900, 600);
+      const drawn = E.recordDrawn(context);
       for (let i = 0; i < 3; i++) {
         context.setTransform(1.5, 0, 0, 1.5, 0, 0);
         root.draw(context);
       }
+      const copy = drawn.findLast((d) => d instanceof HTMLCanvasElement) as HTMLCanvasElement | undefined;
       return { copied: copy !== undefined, alpha: copy?.getContext("2d")?.getContextAttributes().alpha };
     });
     expect(result).toEqual({ copied: true, alpha: true });
@@ -184,19 +156,10 @@ describeBrowser("large pictures drawn at a steady scale", () => {
         const shape = root.addChild(new E.Shape());
         shape.graphics.image(url, 0, 0);
         await new Promise((done) => setTimeout(done, 200));
-        const surface = () => {
-          const c = document.createElement("canvas");
-          c.width = 900;
-          c.height = 600;
-          return c.getContext("2d") as CanvasRenderingContext2D;
-        };
+        const surface = () => E.context2d(900, 600);
         const context = surface();
-        let copies = 0;
-        const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
-        (context as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
-          if (args[0] instanceof HTMLCanvasElement) copies++;
-          drawImage(...args);
-        };
+        const drawn = E.recordDrawn(context);
+        const copies = () => drawn.filter((d) => d instanceof HTMLCanvasElement).length;
         const frame = (target: CanvasRenderingContext2D, scale: number, shift = 0) => {
           target.setTransform(scale, 0, 0, scale, 0.5 + shift, 0.5 + shift);
           target.clearRect(-10, -10, 2000, 2000);
@@ -208,21 +171,20 @@ describeBrowser("large pictures drawn at a steady scale", () => {
           frame(raw, scale, shift);
           const a = context.getImageData(0, 0, 900, 600).data;
           const b = raw.getImageData(0, 0, 900, 600).data;
-          let worst = 0;
-          for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+          const worst = E.worstDifference(a, b);
           return worst;
         };
         for (let i = 0; i < 4; i++) frame(context, 1.5);
-        const copiesAtFirstScale = copies;
+        const copiesAtFirstScale = copies();
         frame(context, 1.2);
         const afterChange = matches(1.2, 0);
         for (let i = 0; i < 3; i++) frame(context, 1.2);
-        const copiesAtSecondScale = copies - copiesAtFirstScale;
+        const copiesAtSecondScale = copies() - copiesAtFirstScale;
         const steady = matches(1.2, 0.5);
         shape.rotation = 5;
-        const before = copies;
+        const before = copies();
         for (let i = 0; i < 4; i++) frame(context, 1.2);
-        return { copiesAtFirstScale, afterChange, copiesAtSecondScale, steady, rotated: copies - before };
+        return { copiesAtFirstScale, afterChange, copiesAtSecondScale, steady, rotated: copies() - before };
       },
       await pictureUrl(page),
     );
@@ -263,12 +225,7 @@ describeBrowser("large cached pictures", () => {
         }
         return block;
       };
-      const surface = () => {
-        const c = document.createElement("canvas");
-        c.width = 700;
-        c.height = 600;
-        return c.getContext("2d") as CanvasRenderingContext2D;
-      };
+      const surface = () => E.context2d(700, 600);
       const scale = 1.828125;
       const e = 10.37;
       const f = 20.81;
@@ -298,8 +255,7 @@ describeBrowser("large cached pictures", () => {
       build().draw(raw);
       const a = context.getImageData(0, 0, 700, 600).data;
       const b = raw.getImageData(0, 0, 700, 600).data;
-      let worst = 0;
-      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+      const worst = E.worstDifference(a, b);
       return {
         made,
         ratio: cache.ratio,
@@ -345,16 +301,12 @@ describeBrowser("large cached pictures", () => {
       const surface = canvas.getContext("2d") as CanvasRenderingContext2D;
       for (let i = 0; i < 3; i++) stage.enterFrame();
       // 2 × 0.8 device pixels a unit; the picture's corner, at (16.48, 12.32), goes to (16, 12).
-      const raw = document.createElement("canvas");
-      raw.width = 400;
-      raw.height = 400;
-      const context = raw.getContext("2d") as CanvasRenderingContext2D;
+      const context = E.context2d(400, 400);
       context.setTransform(1.6, 0, 0, 1.6, 16, 12);
       build().draw(context);
       const p = surface.getImageData(0, 0, 400, 400).data;
       const q = context.getImageData(0, 0, 400, 400).data;
-      let worst = 0;
-      for (let i = 0; i < p.length; i++) worst = Math.max(worst, Math.abs(p[i] - q[i]));
+      const worst = E.worstDifference(p, q);
       return { ratio: block.cache?.ratio, worst };
     });
     expect(result.ratio).toBeCloseTo(1.6, 6);
@@ -369,10 +321,7 @@ describeBrowser("large cached pictures", () => {
       const block = new E.Sprite();
       block.graphics.lineStyle(0, 0).beginFill(0x3366ff).rect(0, 0, 300, 250).endFill();
       block.cached = true;
-      const c = document.createElement("canvas");
-      c.width = 800;
-      c.height = 800;
-      const context = c.getContext("2d") as CanvasRenderingContext2D;
+      const context = E.context2d(800, 800);
       const seen: number[] = [];
       for (let i = 0; i < 4; i++) {
         context.setTransform(1.2 + i * 0.1, 0, 0, 1.2 + i * 0.1, 0, 0);
