@@ -94,13 +94,13 @@ function everyPixelOpaque(data: Uint8ClampedArray): boolean {
 /**
  * Draws the area (sx, sy, sw, sh) of a decoded image into the rectangle (dx, dy, dw, dh) of a real canvas. When
  * the canvas's transform only scales (mirrored or not) and moves, and the image covers at least
- * `LARGE_PICTURE_PIXELS` of the canvas, the image is placed on whole pixels of the
- * canvas, at most half a pixel from its exact place, as Flash placed its unrotated bitmaps: at its own size it is
- * copied as it is; at another scale it is drawn from a copy resampled once at that scale, made at the second draw
- * in a row at it. The canvas then copies pixels rather than filtering them on every frame. A picture whose corner
- * falls on a whole pixel paints what the canvas's own `drawImage` paints there, up to the canvas's rounding of
- * the sampling points (some pixels by up to about 20 levels). Rotated or skewed, too large to copy, or on the first draw
- * at a new scale, the image is drawn as it is.
+ * `LARGE_PICTURE_PIXELS` of the canvas, the image is placed on whole pixels of the canvas, at most half a pixel
+ * from its exact place, as Flash placed its unrotated bitmaps: at its own size it is copied as it is; at another
+ * scale it is drawn from a copy resampled once at that scale, made at the second draw in a row at it. The canvas
+ * then copies pixels rather than filtering them on every frame. A picture whose corner falls on a whole pixel
+ * paints what the canvas's own `drawImage` paints there, up to the canvas's rounding of the sampling points (some
+ * pixels by up to about 20 levels). Rotated or skewed, too large to copy, or on the first draw at a new scale, the
+ * image is drawn as it is.
  */
 export function drawLargeImage(
   context: Surface,
@@ -128,9 +128,7 @@ export function drawLargeImage(
   const left = dx * m.a + m.e + Math.min(width, 0);
   const top = dy * m.d + m.f + Math.min(height, 0);
   if (width === sw && height === sh) {
-    canvas.setTransform(1, 0, 0, 1, 0, 0);
-    canvas.drawImage(image, sx, sy, sw, sh, Math.round(left), Math.round(top), sw, sh);
-    canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    placeOnPixels(canvas, m, image, sx, sy, sw, sh, left, top);
     return;
   }
   const smoothing = canvas.imageSmoothingEnabled;
@@ -179,9 +177,7 @@ export function drawLargeImage(
     c.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
     entry.copy = copy;
   }
-  canvas.setTransform(1, 0, 0, 1, 0, 0);
-  canvas.drawImage(copy, Math.round(left), Math.round(top));
-  canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  placeOnPixels(canvas, m, copy, 0, 0, copy.width, copy.height, left, top);
 }
 
 /**
@@ -217,17 +213,42 @@ export function drawPicture(context: Surface, node: DisplayObject, picture: Cach
         current = node.cache;
         surface = current.surface;
       }
-      canvas.setTransform(1, 0, 0, 1, 0, 0);
-      canvas.drawImage(
+      const { width, height } = surface;
+      placeOnPixels(
+        canvas,
+        m,
         surface,
-        Math.round(scale * current.trueX + m.e),
-        Math.round(scale * current.trueY + m.f),
+        0,
+        0,
+        width,
+        height,
+        scale * current.trueX + m.e,
+        scale * current.trueY + m.f,
       );
-      canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
       return;
     }
   }
   drawScaled(context, picture);
+}
+
+/**
+ * Copies the area (sx, sy, sw, sh) of a picture pixel for pixel onto the canvas, its corner on the whole pixel
+ * nearest (x, y) of the canvas's own pixels, and sets the canvas's transform `m` back.
+ */
+function placeOnPixels(
+  canvas: CanvasRenderingContext2D,
+  m: { a: number; b: number; c: number; d: number; e: number; f: number },
+  source: CanvasImageSource,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  x: number,
+  y: number,
+): void {
+  canvas.setTransform(1, 0, 0, 1, 0, 0);
+  canvas.drawImage(source, sx, sy, sw, sh, Math.round(x), Math.round(y), sw, sh);
+  canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
 }
 
 /** Draws a picture in the node's units, scaled down from the density it was made at. */
