@@ -409,7 +409,8 @@ export class DisplayObject extends EventDispatcher {
    */
   drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached || !this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw()) return false;
+    if (this.cached) return this.drawCachedWithoutSave(context, scope);
+    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw()) return false;
     const graphics = this.graphics;
     if (graphics._functions.length === 0) return true;
     const plan = graphics.leafPlan();
@@ -429,6 +430,26 @@ export class DisplayObject extends EventDispatcher {
       graphics.replayLeaf(plan, context);
     } finally {
       leafTransform.valid = false;
+      scope.restoreTransform(context, this._alpha, inherited);
+    }
+    return true;
+  }
+
+  /**
+   * Draws a cached node among its container's children without saving the surface state: its picture goes
+   * under the children's transform times the node's own, which is all it changes, and its alpha is set back.
+   * Returns false when the node must be drawn by `draw`: a replaced `draw` or transform, or no picture yet
+   * because an image of its subtree is still loading.
+   */
+  protected drawCachedWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
+    if (!this._drawsAs(DisplayObject.prototype.draw) || !(this.cache || this.canBeCached())) return false;
+    if (!this.cache) this.createCache();
+    const cache = this.cache;
+    if (!scope.hasMatrix) scope.captureMatrix(context);
+    const inherited = scope.applyChildTransform(context, this);
+    try {
+      if (cache) drawPicture(context, this, cache);
+    } finally {
       scope.restoreTransform(context, this._alpha, inherited);
     }
     return true;
@@ -664,7 +685,8 @@ export class DisplayObjectContainer extends DisplayObject {
    */
   override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached || this.graphics._functions.length > 0 || !this.isPlain()) return false;
+    if (this.cached) return this.drawCachedWithoutSave(context, scope);
+    if (this.graphics._functions.length > 0 || !this.isPlain()) return false;
     this.cache = undefined;
     this._spareSurface = undefined;
     if (!scope.hasMatrix) scope.captureMatrix(context);

@@ -32,6 +32,18 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       red.graphics.lineStyle(0xff0000, 6).moveTo(0, 0).lineTo(20, 20);
       red.rotation = 30;
       leaf(130, 10).graphics.beginFill(0xffff00).rect(0, 0, 15, 15).endFill(); // inherited stroke only
+      // Cached pictures, a faded leaf and a rotated sprite, between leaves that inherit the styles.
+      const stamp = leaf(150, 40);
+      stamp.graphics.lineStyle(0, 0).beginFill(0x44aa88).moveTo(0, 0).lineTo(20, 4).lineTo(4, 18).endFill();
+      stamp.cached = true;
+      stamp.alpha = 0.6;
+      const badge = group.addChild(new E.Sprite());
+      badge.x = 150;
+      badge.y = 115;
+      badge.rotation = 25;
+      badge.addChild(new E.Shape()).graphics.lineStyle(0, 0).beginFill(0xaa3366).rect(0, 0, 18, 12).endFill();
+      badge.cached = true;
+      leaf(175, 60).graphics.moveTo(0, 0).lineTo(15, 0).lineTo(0, 15).endFill(); // inherited after them
       const faded = leaf(10, 50);
       faded.graphics.lineStyle(0, 0).beginFill(0x00ffff).arc(10, 10, 10, 0, 6.3).endFill();
       faded.alpha = 0.5;
@@ -100,8 +112,8 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
       const differing = E.differingBytes(a, b);
       return { differing, saves };
     });
-    // Root, group (it has a record of its own) and the clipping leaf still save; the other leaves, the texts and
-    // the inner sprite do not.
+    // Root, group (it has a record of its own) and the clipping leaf still save; the other leaves, the cached
+    // pictures, the texts and the inner sprite do not.
     expect(result.saves).toBe(3);
     expect(result.differing).toBe(0);
     await page.context().close();
