@@ -93,13 +93,7 @@ export class ChildDrawScope {
    */
   inherit(outer: ChildDrawScope, node: DisplayObject): void {
     if (outer.hasMatrix) {
-      const m = node.ownTransform(own);
-      this.a = outer.a * m.a + outer.c * m.b;
-      this.b = outer.b * m.a + outer.d * m.b;
-      this.c = outer.a * m.c + outer.c * m.d;
-      this.d = outer.b * m.c + outer.d * m.d;
-      this.e = outer.a * m.e + outer.c * m.f + outer.e;
-      this.f = outer.b * m.e + outer.d * m.f + outer.f;
+      outer.product(node, this);
       this.hasMatrix = true;
     }
     const g = node.graphics;
