@@ -240,24 +240,11 @@ export function buildPlan(
 
 /** The step of an image draw: a `LargeImageStep` for a large decoded image, the command itself otherwise. */
 function imageStep(c: Extract<DrawCommand, { fun: "drawImage" }>): DrawCommand | LargeImageStep {
-  const image = c.params[0];
-  if (c.params.length === 3) {
-    if (!isLargeImage(image, image.width, image.height)) return c;
-    return {
-      fun: "largeImage",
-      image: image as HTMLImageElement,
-      natural: true,
-      area: c.params.slice(1) as number[],
-    };
-  }
   const q = c.params;
-  if (!isLargeImage(image, q[3], q[4])) return c;
-  return {
-    fun: "largeImage",
-    image: image as HTMLImageElement,
-    natural: false,
-    area: q.slice(1) as number[],
-  };
+  const image = q[0];
+  const natural = q.length === 3;
+  if (!isLargeImage(image, natural ? image.width : q[3], natural ? image.height : q[4])) return c;
+  return { fun: "largeImage", image: image as HTMLImageElement, natural, area: q.slice(1) as number[] };
 }
 
 /**
