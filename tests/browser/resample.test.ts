@@ -131,8 +131,10 @@ describeBrowser("large pictures drawn at a steady scale", () => {
     const result = await page.evaluate(async () => {
       const E = window.engine;
       const root = new E.Sprite();
-      root.addChild(new E.Shape()).graphics.image("http://pictures.example/opaque.png", 0, 0);
-      await new Promise((done) => setTimeout(done, 300));
+      const shape = root.addChild(new E.Shape());
+      shape.graphics.image("http://pictures.example/opaque.png", 0, 0);
+      // The picture is drawn once it has arrived, however long that takes on a busy machine.
+      while (!shape.graphics.cachable) await new Promise((done) => setTimeout(done, 10));
       const context = E.context2d(900, 600);
       const drawn = E.recordDrawn(context);
       for (let i = 0; i < 3; i++) {
