@@ -5,6 +5,7 @@
 import type { Canvas } from "@napi-rs/canvas";
 import { createCanvas } from "@napi-rs/canvas";
 import { drawBall } from "./ball";
+import { jpeg, palettePng } from "./encode";
 import { keeperPicture } from "./keeper/picture";
 import { keeperFrames } from "./keeper/poses";
 import { crowd } from "./sound/crowd";
@@ -16,7 +17,9 @@ import * as ui from "./ui";
 
 export interface AssetFile {
   path: string;
-  make(): Buffer;
+  /** A picture's drawing, before it is encoded; a sound has none. */
+  draw?: () => Canvas;
+  make(): Promise<Buffer>;
 }
 
 export interface Made {
@@ -24,7 +27,10 @@ export interface Made {
   bytes: Buffer;
 }
 
-const png = (draw: () => Canvas) => () => draw().encodeSync("png");
+const png = (draw: () => Canvas) => ({ draw, make: () => palettePng(draw()) });
+const sound = (make: () => Buffer) => ({ make: async () => make() });
+
+const background = () => stadium(20240611);
 
 function ballPicture(): Canvas {
   const canvas = createCanvas(120, 120);
@@ -33,28 +39,30 @@ function ballPicture(): Canvas {
 }
 
 export const assetFiles: readonly AssetFile[] = [
-  { path: "img/bg.jpg", make: () => stadium(20240611) },
-  ...keeperFrames.map((frame) => ({ path: frame.path, make: png(() => keeperPicture(frame)) })),
-  { path: "img/ballon.png", make: png(ballPicture) },
-  { path: "img/retour2.png", make: png(ui.backButton) },
-  { path: "img/fr/but.png", make: png(ui.goalBurst) },
-  { path: "img/fr/arret.png", make: png(ui.saveBanner) },
-  { path: "img/logo.png", make: png(ui.logo) },
-  { path: "img/fr/jouer.png", make: png(ui.buttons.jouer) },
-  { path: "img/fr/plus.png", make: png(ui.buttons.plus) },
-  { path: "img/fr/cgu.png", make: png(ui.buttons.cgu) },
-  { path: "img/popup.png", make: png(ui.welcomeCard) },
-  { path: "img/favicon-small.png", make: png(() => ui.homeIcon(57)) },
-  { path: "img/favicon.png", make: png(() => ui.homeIcon(114)) },
-  { path: "img/icon-192.png", make: png(() => ui.homeIcon(192)) },
-  { path: "img/icon-512.png", make: png(() => ui.homeIcon(512)) },
-  { path: "img/icon-maskable-512.png", make: png(() => ui.maskableIcon(512)) },
-  { path: "sound/Shoot5.mp3", make: () => encodeMp3(kick(5), 128) },
-  { path: "sound/Ambiance_stade01.mp3", make: () => encodeMp3(crowd(1), 96) },
+  { path: "img/bg.jpg", draw: background, make: () => jpeg(background()) },
+  ...keeperFrames.map((frame) => ({ path: frame.path, ...png(() => keeperPicture(frame)) })),
+  { path: "img/ballon.png", ...png(ballPicture) },
+  { path: "img/retour2.png", ...png(ui.backButton) },
+  { path: "img/fr/but.png", ...png(ui.goalBurst) },
+  { path: "img/fr/arret.png", ...png(ui.saveBanner) },
+  { path: "img/logo.png", ...png(ui.logo) },
+  { path: "img/fr/jouer.png", ...png(ui.buttons.jouer) },
+  { path: "img/fr/plus.png", ...png(ui.buttons.plus) },
+  { path: "img/fr/cgu.png", ...png(ui.buttons.cgu) },
+  { path: "img/popup.png", ...png(ui.welcomeCard) },
+  { path: "img/favicon-small.png", ...png(() => ui.homeIcon(57)) },
+  { path: "img/favicon.png", ...png(() => ui.homeIcon(114)) },
+  { path: "img/icon-192.png", ...png(() => ui.homeIcon(192)) },
+  { path: "img/icon-512.png", ...png(() => ui.homeIcon(512)) },
+  { path: "img/icon-maskable-512.png", ...png(() => ui.maskableIcon(512)) },
+  { path: "sound/Shoot5.mp3", ...sound(() => encodeMp3(kick(5), 128)) },
+  { path: "sound/Ambiance_stade01.mp3", ...sound(() => encodeMp3(crowd(1), 96)) },
 ];
 
-/** Makes every file in memory. */
-export function makeAll(): Made[] {
+/** Makes every file in memory, one after another (the encoder spreads each picture over the machine's cores). */
+export async function makeAll(): Promise<Made[]> {
   registerFonts();
-  return assetFiles.map((file) => ({ path: file.path, bytes: file.make() }));
+  const made: Made[] = [];
+  for (const file of assetFiles) made.push({ path: file.path, bytes: await file.make() });
+  return made;
 }

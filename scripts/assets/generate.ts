@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     },
   });
   const out = resolve(values.out);
-  const files = makeAll();
+  const files = await makeAll();
   for (const file of files) {
     const target = join(out, file.path);
     mkdirSync(dirname(target), { recursive: true });

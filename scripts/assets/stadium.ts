@@ -3,7 +3,7 @@
  * roof, two floodlight rigs, advertising boards, the pitch with its mowing stripes and lines, and the goal with its
  * net. The posts and bar stand just outside the goal mouth, so the mouth's inner edges are exact.
  */
-import { createCanvas } from "@napi-rs/canvas";
+import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { Random } from "./random";
 import { goalMouth, sceneHeight, sceneWidth } from "./scene";
 import { type Context, letteringFont, palette, verticalGradient } from "./style";
@@ -373,8 +373,8 @@ function vignette(g: Context): void {
   g.fillRect(0, 0, sceneWidth, sceneHeight);
 }
 
-/** The background picture as a JPEG. */
-export function stadium(seed: number): Buffer {
+/** The background picture. */
+export function stadium(seed: number): Canvas {
   const canvas = createCanvas(sceneWidth, sceneHeight);
   const g = canvas.getContext("2d");
   const rng = new Random(seed);
@@ -387,5 +387,5 @@ export function stadium(seed: number): Buffer {
   vignette(g);
   net(g);
   frame(g);
-  return canvas.encodeSync("jpeg", 86);
+  return canvas;
 }

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { makeAll } from "../../scripts/assets/catalog";
 
 const webRoot = resolve(import.meta.dirname, "../../www");
@@ -62,6 +62,11 @@ const pictures: readonly Picture[] = [
 /** The manifest's icons: the browser installs them, the game never draws them. */
 const installIcons: readonly string[] = ["img/icon-192.png", "img/icon-512.png", "img/icon-maskable-512.png"];
 
+/** The pictures the game loads before its first screen: all but the welcome card and the icons. */
+const preloaded = pictures
+  .map((p) => p.path)
+  .filter((path) => !installIcons.includes(path) && !/popup|favicon/.test(path));
+
 const sounds = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"] as const;
 
 function read(path: string): Buffer {
@@ -72,22 +77,35 @@ interface Header {
   format: "png" | "jpeg";
   width: number;
   height: number;
-  /** For a PNG, whether its pixels carry an alpha channel. */
+  /** For a PNG, whether its pixels carry alpha: an alpha channel, or a palette with transparent entries. */
   alpha: boolean;
+  /** For a PNG, whether it is stored as 8-bit indices into a palette. */
+  palette: boolean;
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The types of a PNG's chunks, in order. */
+function pngChunks(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + bytes.readUInt32BE(at)) {
+    types.push(bytes.toString("latin1", at + 4, at + 8));
+  }
+  return types;
+}
 
 /** Reads a PNG's IHDR or a JPEG's frame header; fails on anything else. */
 function header(bytes: Buffer): Header {
   if (bytes.subarray(0, 8).equals(pngSignature)) {
     if (bytes.toString("latin1", 12, 16) !== "IHDR") throw new Error("PNG without IHDR first");
+    const bitDepth = bytes[24]!;
     const colourType = bytes[25]!;
     return {
       format: "png",
       width: bytes.readUInt32BE(16),
       height: bytes.readUInt32BE(20),
-      alpha: colourType >= 4,
+      alpha: colourType >= 4 || (colourType === 3 && pngChunks(bytes).includes("tRNS")),
+      palette: colourType === 3 && bitDepth === 8,
     };
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
@@ -103,6 +121,7 @@ function header(bytes: Buffer): Header {
           width: bytes.readUInt16BE(at + 7),
           height: bytes.readUInt16BE(at + 5),
           alpha: false,
+          palette: false,
         };
       }
       at += 2 + length;
@@ -201,6 +220,18 @@ describe("asset files", () => {
     expect(read("img/bg.jpg").length).toBeLessThan(250e3);
     expect(total(installIcons)).toBeLessThan(128 * 1024);
   });
+
+  it("keeps the 25 pictures loaded before the first screen under 500 kB together", () => {
+    expect(preloaded).toHaveLength(25);
+    expect(preloaded.reduce((sum, path) => sum + read(path).length, 0)).toBeLessThan(500e3);
+  });
+
+  it.each(pictures.filter((p) => p.path.endsWith(".png")))(
+    "$path is stored as 8-bit palette indices",
+    ({ path }) => {
+      expect(header(read(path)).palette).toBe(true);
+    },
+  );
 
   it.each(installIcons)("%s is opaque to its corners, as launchers expect of an icon", async (path) => {
     const { data, width, height } = await pixels(read(path));
@@ -393,7 +424,10 @@ const again =
   "the committed file is not what the generator makes now: run npm run assets and commit the result";
 
 describe("the asset generator", () => {
-  const made = new Map(makeAll().map((file) => [file.path, file.bytes]));
+  let made = new Map<string, Buffer>();
+  beforeAll(async () => {
+    made = new Map((await makeAll()).map((file) => [file.path, file.bytes]));
+  }, 60_000);
 
   it("makes every file the game names, and nothing else", () => {
     expect([...made.keys()].sort()).toEqual([...pictures.map((p) => p.path), ...sounds].sort());
