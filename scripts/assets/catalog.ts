@@ -59,10 +59,11 @@ export const assetFiles: readonly AssetFile[] = [
   { path: "sound/Ambiance_stade01.mp3", ...sound(() => encodeMp3(crowd(1), 96)) },
 ];
 
-/** Makes every file in memory, one after another (the encoder spreads each picture over the machine's cores). */
+/**
+ * Makes every file in memory. The drawing runs here, one file after another; the encoders run beside it on worker
+ * threads, each file on its own, so the bytes do not depend on the order they finish in.
+ */
 export async function makeAll(): Promise<Made[]> {
   registerFonts();
-  const made: Made[] = [];
-  for (const file of assetFiles) made.push({ path: file.path, bytes: await file.make() });
-  return made;
+  return Promise.all(assetFiles.map(async (file) => ({ path: file.path, bytes: await file.make() })));
 }
