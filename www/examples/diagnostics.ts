@@ -3,12 +3,16 @@
  * drawing (one line per canvas call) written to the log on a tap.
  */
 import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TraceContext } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("diagnostics", 25);
+drawSharp(stage);
 stage.background = 0x212121;
 
 const fps = new FpsTextField();
+// Light on the dark stage: a text field is black unless told otherwise.
+fps.color = 0xffffff;
+fps.size = 11;
 fps.x = 10;
 fps.y = 20;
 stage.addChild(fps);
