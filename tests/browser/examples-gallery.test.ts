@@ -154,7 +154,7 @@ describeBrowser("the examples gallery", () => {
     await page.locator(`figure:has(#${id}) a[data-source]`).click();
     await expect.poll(() => page.locator("#source").isVisible()).toBe(true);
     expect(await page.locator("#source h2").textContent()).toBe(`${id}.ts`);
-    expect(await page.locator("#source code").textContent()).toContain(`new Stage("${id}"`);
+    expect(await page.locator("#source pre code").textContent()).toContain(`new Stage("${id}"`);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -2,7 +2,7 @@
  * Diagnostics: the measured frame rate and the last frame durations on the stage, a tree dump, and a traced
  * drawing (one line per canvas call) written to the log on a tap.
  */
-import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TraceContext } from "../../engine/index";
+import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TextField, TraceContext } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
 const stage = new Stage("diagnostics", 25);
@@ -20,6 +20,13 @@ const graph = new FpsGraph();
 graph.x = 10;
 graph.y = 40;
 stage.addChild(graph);
+const legend = new TextField();
+legend.text = "frame times: the band is one frame period";
+legend.size = 8;
+legend.color = 0xb0bec5;
+legend.x = 10;
+legend.y = 96;
+stage.addChild(legend);
 
 const scene = new Sprite();
 const square = new Shape();

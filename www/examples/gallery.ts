@@ -41,7 +41,7 @@ const sources: Record<string, string> = {
 
 const dialog = document.getElementById("source") as HTMLDialogElement;
 const name = dialog.querySelector("h2") as HTMLElement;
-const code = dialog.querySelector("code") as HTMLElement;
+const code = dialog.querySelector("pre code") as HTMLElement;
 
 /** Shows one file in the dialog, with a link to the page's helpers when the file uses them. */
 function open(file: string): void {
