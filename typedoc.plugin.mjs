@@ -1,6 +1,6 @@
 // Members whose names begin with "_" are the engine's own state, public only so that its modules can share it:
 // they are left out of the reference.
-import { Converter, ReflectionKind } from "typedoc";
+import { Converter, PageEvent, ReflectionKind } from "typedoc";
 
 /** @param {import("typedoc").Application} app */
 export function load(app) {
@@ -27,4 +27,10 @@ export function load(app) {
     },
     -100,
   );
+  // Icons point at the symbols that assets/icons.js adds to every page, never at assets/icons.svg: a page
+  // opened from disk may not use another file's SVG, and Chromium logs each such use as an error before the
+  // script can rewrite it. Served over http the icons look the same.
+  app.renderer.on(PageEvent.END, (page) => {
+    if (page.contents) page.contents = page.contents.replace(/href="[^"#]*assets\/icons\.svg#/g, 'href="#');
+  });
 }

@@ -150,6 +150,11 @@ describeBrowser("the examples gallery", () => {
     });
     await waitForOutput(page, id, example.answer);
     expect(await output(page, id)).toMatch(example.answer);
+    // Its source link shows the program that drew it.
+    await page.locator(`figure:has(#${id}) a[data-source]`).click();
+    await expect.poll(() => page.locator("#source").isVisible()).toBe(true);
+    expect(await page.locator("#source h2").textContent()).toBe(`${id}.ts`);
+    expect(await page.locator("#source pre code").textContent()).toContain(`new Stage("${id}"`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -162,6 +167,107 @@ describeBrowser("the examples gallery", () => {
     await waitForOutput(page, "nodes", /^the badge, then the blue card$/);
     await page.mouse.click(o.x + 160, o.y + 190);
     await waitForOutput(page, "nodes", /^the table$/);
+    await page.context().close();
+  });
+
+  it.each([1, 2, 3])(
+    "at pixel ratio %i the first screen is live examples, each drawn at the screen's density, with no error",
+    async (ratio) => {
+      const page = await newPage({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      await page.goto(gameUrl("examples/"));
+      const ids = ["canvas_zorvik", ...examples.map((e) => e.id)];
+      // Every canvas gets a backing store of its displayed size times the ratio, and draws more than one colour
+      // over at least a five-hundredth of it.
+      await page.waitForFunction(
+        ([ids, ratio]) =>
+          (ids as string[]).every((id) => {
+            const canvas = document.getElementById(id) as HTMLCanvasElement;
+            const box = canvas.getBoundingClientRect();
+            if (canvas.width !== Math.floor(box.width * (ratio as number))) return false;
+            if (canvas.height !== Math.floor(box.height * (ratio as number))) return false;
+            const data = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+              0,
+              0,
+              canvas.width,
+              canvas.height,
+            ).data;
+            const counts = new Map<number, number>();
+            for (let i = 0; i < data.length; i += 4) {
+              // Colours to the nearest 32 on each channel, so that edge shading does not count as drawing.
+              const key =
+                ((data[i] >> 5) << 12) |
+                ((data[i + 1] >> 5) << 8) |
+                ((data[i + 2] >> 5) << 4) |
+                (data[i + 3] >> 5);
+              counts.set(key, (counts.get(key) ?? 0) + 1);
+            }
+            const pixels = data.length / 4;
+            return pixels - Math.max(...counts.values()) >= pixels / 500;
+          }),
+        [ids, ratio] as const,
+      );
+      // The first screen, unscrolled, shows the demo and at least five examples whole.
+      const whole = await page.evaluate((ids) => {
+        return ids.filter((id) => {
+          const box = (document.getElementById(id) as HTMLCanvasElement).getBoundingClientRect();
+          return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+        });
+      }, ids);
+      expect(whole).toContain("canvas_zorvik");
+      expect(whole.length).toBeGreaterThanOrEqual(6);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it("the text example's rows stand apart: clear rows of pixels between each two", async () => {
+    const page = await newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(gameUrl("examples/"));
+    await page.waitForFunction(() => {
+      const canvas = document.getElementById("text") as HTMLCanvasElement;
+      const [r, g, b] = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, 1, 1).data;
+      return r + g + b > 700;
+    });
+    /**
+     * The runs of canvas rows, first and last, that hold ink (pixels far from the white background) within a band
+     * of columns.
+     */
+    const inkRows = (x: number, width: number, y: number, height: number) =>
+      page.evaluate(
+        ([x, width, y, height]) => {
+          const canvas = document.getElementById("text") as HTMLCanvasElement;
+          const data = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+            x,
+            y,
+            width,
+            height,
+          ).data;
+          const runs: [number, number][] = [];
+          let inRun = false;
+          for (let row = 0; row < height; row++) {
+            let ink = false;
+            for (let col = 0; col < width && !ink; col++) {
+              const i = (row * width + col) * 4;
+              ink = data[i] + data[i + 1] + data[i + 2] < 600;
+            }
+            // A gap of one row (the dot of an "i") stays within its run.
+            const last = runs[runs.length - 1];
+            if (ink && !inRun && !(last && last[1] === y + row - 2)) runs.push([y + row, y + row]);
+            if (ink) runs[runs.length - 1][1] = y + row;
+            inRun = ink;
+          }
+          return runs;
+        },
+        [x, width, y, height],
+      );
+    // "Two lines" over "of text", and a sentence wrapped on four rows.
+    expect(await inkRows(15, 130, 60, 100)).toHaveLength(2);
+    expect(await inkRows(158, 160, 60, 110)).toHaveLength(4);
     await page.context().close();
   });
 });

@@ -1,8 +1,9 @@
 /** Hit areas: invisible rectangles on the stage that receive pointer events; showAreas paints them. */
 import { Area, Stage } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("areas", 25);
+drawSharp(stage);
 stage.background = 0xfafafa;
 
 for (let row = 0; row < 2; row++) {

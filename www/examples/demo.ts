@@ -13,6 +13,7 @@ import {
   Stage,
   TextField,
 } from "../../engine/index";
+import { drawSharp } from "./show";
 
 const WIDTH = 480;
 const HEIGHT = 320;
@@ -118,6 +119,7 @@ function label(text: string, size: number, y: number, style: number): TextField 
 }
 
 const stage = new Stage("canvas_zorvik", 25);
+drawSharp(stage);
 stage.background = 0x10251a;
 stage.requiresFocus = true;
 stage.addChild(pitch());

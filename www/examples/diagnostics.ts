@@ -2,13 +2,17 @@
  * Diagnostics: the measured frame rate and the last frame durations on the stage, a tree dump, and a traced
  * drawing (one line per canvas call) written to the log on a tap.
  */
-import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TraceContext } from "../../engine/index";
-import { show } from "./show";
+import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TextField, TraceContext } from "../../engine/index";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("diagnostics", 25);
+drawSharp(stage);
 stage.background = 0x212121;
 
 const fps = new FpsTextField();
+// Light on the dark stage: a text field is black unless told otherwise.
+fps.color = 0xffffff;
+fps.size = 11;
 fps.x = 10;
 fps.y = 20;
 stage.addChild(fps);
@@ -16,12 +20,20 @@ const graph = new FpsGraph();
 graph.x = 10;
 graph.y = 40;
 stage.addChild(graph);
+const legend = new TextField();
+legend.text = "frame times\nthe band: one frame";
+legend.size = 8;
+legend.lineSpace = 5;
+legend.color = 0xb0bec5;
+legend.x = 10;
+legend.y = 96;
+stage.addChild(legend);
 
 const scene = new Sprite();
 const square = new Shape();
 square.graphics.beginFill(0x26c6da).rect(0, 0, 60, 60).endFill();
 scene.addChild(square);
-scene.x = 220;
+scene.x = 240;
 scene.y = 100;
 stage.addChild(scene);
 stage.addEventListener("enterframe", () => {

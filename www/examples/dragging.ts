@@ -1,8 +1,9 @@
 /** Input and dragging: a draggable square kept inside the canvas, and the keys held. */
 import { DraggableSprite, Keys, Stage } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("dragging", 30);
+drawSharp(stage);
 stage.background = 0xe3f2fd;
 
 const box = new DraggableSprite();

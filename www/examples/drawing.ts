@@ -1,8 +1,9 @@
 /** Drawing and gradients: shapes recorded once on their Graphics, a gradient sky, and stars added by taps. */
 import { Gradient, Point, Shape, Stage } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("drawing", 25);
+drawSharp(stage);
 
 const sky = new Shape();
 sky.graphics

@@ -3,9 +3,10 @@
  * many shapes drawn from one cached picture.
  */
 import { ImageLoader, Shape, Sprite, Stage } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("images", 25);
+drawSharp(stage);
 stage.background = 0xf4f1e8;
 
 const ball = new Shape();

@@ -3,9 +3,10 @@
  * round badge is hit by its drawn shape alone. A card's click stops there, so the stage does not see it.
  */
 import { Shape, Sprite, Stage } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("nodes", 30);
+drawSharp(stage);
 stage.background = 0xeceff1;
 
 /** Set by the badge's click, which then goes on up to its card. */

@@ -1,8 +1,9 @@
 /** Overlay elements and sound: page elements laid over the canvas, moved by tweens, and a sound on each tap. */
 import { HtmlTextField, Shape, Sound, Stage, Tween } from "../../engine/index";
-import { show } from "./show";
+import { drawSharp, show } from "./show";
 
 const stage = new Stage("overlay", 25);
+drawSharp(stage);
 stage.background = 0x2e7d32;
 
 const ball = new Shape();
