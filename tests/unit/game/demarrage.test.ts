@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ImageLoader } from "../../../engine/index";
 import { demarrer, IMAGES, precharger } from "../../../game/boot";
 import { Langue, Parametres } from "../../../game/parametres";
 import type { FakeHost } from "../fakes";
@@ -45,6 +46,24 @@ describe("preload chain", () => {
     expect(host.pendingImages()).toEqual([]);
     expect(host.images).toHaveLength(2);
     expect(fin).not.toHaveBeenCalled();
+  });
+
+  it("tells its follower of every picture that arrives before the next is asked for, and of a failure", () => {
+    const seen: string[] = [];
+    const suivi = {
+      progres: (n: number, total: number) => seen.push(`${n}/${total} ${host.pendingImages().length}`),
+      echec: () => seen.push("echec"),
+    };
+    precharger(() => seen.push("fin"), suivi);
+    for (const chemin of [...IMAGES].reverse()) host.finishImage(chemin);
+    expect(seen).toEqual([...IMAGES.map((_, i) => `${i + 1}/25 0`), "fin"]);
+
+    seen.length = 0;
+    ImageLoader.clear();
+    precharger(() => seen.push("fin"), suivi);
+    host.finishImage("img/fr/cgu.png");
+    host.failImage("img/fr/plus.png");
+    expect(seen).toEqual(["1/25 0", "echec"]);
   });
 });
 
