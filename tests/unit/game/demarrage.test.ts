@@ -93,6 +93,7 @@ describe("language table", () => {
   it("keeps the game's numbers", () => {
     expect(Parametres.general).toMatchObject({ fps: 12, largeurIdeale: 960, hauteurIdeale: 640 });
     expect(Parametres.but).toEqual({ x: 100, y: 130, largeur: 770, hauteur: 360 });
-    expect(Parametres.general.plus).toMatch(/^https:\/\//);
+    // The game's own page beside it, unless a build sets another address.
+    expect(Parametres.general.plus).toBe("plus.html");
   });
 });
