@@ -1,6 +1,6 @@
 /**
  * The loading page: a thin bar drawn by the page on the black background while the game's pictures arrive, one
- * at a time, filled a little more with each. It goes in the welcome screen's first frame; a start-up that stops
+ * at a time, filled a little more with each, over the word "Chargement…". It goes in the welcome screen's first frame; a start-up that stops
  * on a missing picture takes it away and leaves the page black.
  */
 import { getHost, Stage } from "../engine/index";
@@ -22,8 +22,14 @@ export function barreDeChargement(): Chargement {
   cadre.setAttribute("aria-label", "Chargement du jeu");
   cadre.setAttribute("aria-valuemin", "0");
   cadre.setAttribute("aria-valuenow", "0");
+  const piste = host.createElement("div");
+  piste.className = "piste";
   const barre = host.createElement("div");
-  cadre.appendChild(barre);
+  barre.className = "remplissage";
+  piste.appendChild(barre);
+  const mot = host.createElement("p");
+  mot.textContent = "Chargement…";
+  cadre.append(piste, mot);
   host.body().appendChild(cadre);
   const retirer = (): void => cadre.remove();
   return {

@@ -33,7 +33,8 @@ function loadingPage(page: Page) {
       body: getComputedStyle(document.body).backgroundColor,
       surface: getComputedStyle(canvas).backgroundImage,
       bar: bar ? Number(bar.getAttribute("aria-valuenow")) : null,
-      fill: (bar?.firstElementChild as HTMLElement | null)?.style.transform ?? null,
+      fill: bar?.querySelector<HTMLElement>(".remplissage")?.style.transform ?? null,
+      word: bar?.textContent ?? null,
       drawn: window.__drawn,
     };
   });
@@ -51,6 +52,7 @@ describeBrowser("the loading page", () => {
           surface: "none",
           bar: arrived,
           fill: arrived === 0 ? "" : `scaleX(${arrived / IMAGES.length})`,
+          word: "Chargement…",
           drawn: 0,
         });
         await held[arrived]?.continue();
@@ -79,7 +81,14 @@ describeBrowser("the loading page", () => {
       ]);
       expect(requested).toEqual(["fr/cgu.png", "fr/plus.png"]);
       const seen = await loadingPage(page);
-      expect(seen).toEqual({ body: "rgb(0, 0, 0)", surface: "none", bar: null, fill: null, drawn: 0 });
+      expect(seen).toEqual({
+        body: "rgb(0, 0, 0)",
+        surface: "none",
+        bar: null,
+        fill: null,
+        word: null,
+        drawn: 0,
+      });
       // Nothing was drawn on the surface: every pixel is still transparent over the black page.
       const blank = await page.evaluate(() => {
         const canvas = document.getElementById("canvas_zorvik") as HTMLCanvasElement;
