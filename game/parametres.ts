@@ -27,7 +27,7 @@ export const Parametres = {
      * The more-games page opened from the menu: the game's own plus.html beside the game page, unless the build
      * was given another address (the VITE_PLUS_DE_JEUX setting, checked by the build).
      */
-    plus: import.meta.env.VITE_PLUS_DE_JEUX || "plus.html",
+    plus: import.meta.env?.VITE_PLUS_DE_JEUX || "plus.html",
   },
   /** The goal mouth: left edge, crossbar line, width and height. */
   but: { x: 100, y: 130, largeur: 770, hauteur: 360 },

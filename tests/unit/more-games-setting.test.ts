@@ -1,7 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { checkMoreGamesAddress } from "../../vite.config";
 
 describe("the More games build setting", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it("is the address the game opens, and the game's own page without it", async () => {
+    vi.resetModules();
+    expect((await import("../../game/parametres")).Parametres.general.plus).toBe("plus.html");
+    vi.stubEnv("VITE_PLUS_DE_JEUX", "https://jeux.example.org/");
+    vi.resetModules();
+    expect((await import("../../game/parametres")).Parametres.general.plus).toBe("https://jeux.example.org/");
+  });
+
   it.each([
     "https://jeux.example.org/",
     "http://jeux.example.org/zorvik/?de=kick",
