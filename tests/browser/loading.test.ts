@@ -42,11 +42,26 @@ function loadingPage(page: Page) {
 
 describeBrowser("the loading page", () => {
   it("is black with a bar that fills as each picture arrives, and the bar goes when the welcome screen draws", async () => {
+    // The held requests, handed out one by one as they come: the next is asked for only once one has arrived.
     const held: Route[] = [];
-    const { page } = await open((route) => held.push(route));
+    const waiting: ((route: Route) => void)[] = [];
+    let requests = 0;
+    const next = () =>
+      new Promise<Route>((resolve) => {
+        const route = held.shift();
+        if (route) resolve(route);
+        else waiting.push(resolve);
+      });
+    const { page } = await open((route) => {
+      requests++;
+      const taker = waiting.shift();
+      if (taker) taker(route);
+      else held.push(route);
+    });
     try {
       for (let arrived = 0; arrived < IMAGES.length; arrived++) {
-        await expect.poll(() => held.length).toBe(arrived + 1);
+        const route = await next();
+        expect(requests).toBe(arrived + 1);
         expect(await loadingPage(page)).toEqual({
           body: "rgb(0, 0, 0)",
           surface: "none",
@@ -55,11 +70,11 @@ describeBrowser("the loading page", () => {
           word: "Chargement…",
           drawn: 0,
         });
-        await held[arrived]?.continue();
+        await route.continue();
       }
       await page.waitForFunction(() => window.__drawn > 0);
       expect(await page.locator("#chargement").count()).toBe(0);
-      expect(held).toHaveLength(IMAGES.length);
+      expect(requests).toBe(IMAGES.length);
     } finally {
       await page.context().close();
     }

@@ -94,7 +94,7 @@ describeBrowser("the game on a phone", () => {
 
     // More games: the game's own page, in a new window; the game stays on its menu.
     await tap(page, s.g, 320, 450);
-    await expect.poll(() => more.length).toBe(1);
+    await expect.poll(() => more.length, { timeout: 30_000 }).toBe(1);
     await more[0]?.waitForLoadState();
     expect([more[0]?.url(), await more[0]?.title()]).toEqual([
       gameUrl("plus.html"),

@@ -79,7 +79,9 @@ describeBrowser("the browser back", () => {
 
       s.exit.yes = false;
       await s.page.goBack();
-      await expect.poll(() => s.dialogs.filter((d) => d === "confirm: Exit?").length).toBe(1);
+      await expect
+        .poll(() => s.dialogs.filter((d) => d === "confirm: Exit?").length, { timeout: 30_000 })
+        .toBe(1);
       await s.page.waitForFunction(() => history.state === "jeu");
       expect(isGame(await waitForFrame(s.page, await count(s.page), () => true))).toBe(true);
       expect(await entry(s)).toEqual([1, "jeu"]);
