@@ -96,6 +96,7 @@ function offlineGame(): Plugin[] {
     workbox: {
       globPatterns: [
         "index.html",
+        "plus.html",
         "manifest.webmanifest",
         "assets/*.{js,css,png}",
         "img/**/*.{png,jpg}",
@@ -112,12 +113,45 @@ function offlineGame(): Plugin[] {
   });
 }
 
+/**
+ * The build setting for the address that the menu's More games button opens, instead of the game's own
+ * plus.html: an absolute http or https address, or one relative to the game page. Anything else (a
+ * javascript: or data: address, say) stops the build.
+ */
+export const MORE_GAMES_SETTING = "VITE_PLUS_DE_JEUX";
+
+/** Checks a value of the More games setting; returns it, or raises an Error naming the setting. */
+export function checkMoreGamesAddress(value: string): string {
+  let protocol = "";
+  try {
+    protocol = new URL(value, "https://site.invalid/games/").protocol;
+  } catch {
+    // not an address at all
+  }
+  if (value.trim() === "" || !["http:", "https:"].includes(protocol) || /[\s<>"'`\\]/.test(value)) {
+    throw new Error(
+      `${MORE_GAMES_SETTING} must be an http or https address, or one relative to the game page: ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+function moreGamesSetting(): Plugin {
+  return {
+    name: "more-games-setting",
+    configResolved(config) {
+      const value = config.env[MORE_GAMES_SETTING];
+      if (value !== undefined) checkMoreGamesAddress(String(value));
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: "./",
   publicDir: false,
   // The copy comes first: the service worker's list is made from the written folder, pictures and sounds included.
-  plugins: [copyRuntimeAssets(), webAppManifest(), ...offlineGame(), cachingHeaders()],
+  plugins: [moreGamesSetting(), copyRuntimeAssets(), webAppManifest(), ...offlineGame(), cachingHeaders()],
   server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
   preview: { host: "127.0.0.1" },
   build: {
@@ -127,6 +161,7 @@ export default defineConfig({
       input: {
         game: resolve(root, "index.html"),
         examples: resolve(root, "examples/index.html"),
+        plus: resolve(root, "plus.html"),
       },
     },
   },

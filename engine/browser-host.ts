@@ -35,6 +35,16 @@ function isTouchDevice(): boolean {
 }
 
 /**
+ * A phone or tablet, which has a home screen: the platform says it is a phone, or the primary pointer is coarse
+ * and cannot hover (a finger). A laptop with a touch screen has a fine pointer that hovers, a mouse or touchpad.
+ */
+function isPhoneOrTablet(): boolean {
+  const platform = (navigator as { userAgentData?: { mobile?: unknown } }).userAgentData;
+  if (platform?.mobile === true) return true;
+  return mediaMatches("(pointer: coarse) and (hover: none)");
+}
+
+/**
  * The screen's angle where the device truly turns: the legacy `window.orientation` of phone browsers, else the
  * Screen Orientation API on a touch device. Desktop browsers report an angle too, which means nothing there.
  */
@@ -115,7 +125,7 @@ export function createBrowserHost(): Host {
     },
     language: () => navigator.language,
     standalone: () => {
-      if (!isTouchDevice()) return undefined;
+      if (!isPhoneOrTablet()) return undefined;
       return (
         (navigator as { standalone?: boolean }).standalone === true ||
         mediaMatches("(display-mode: standalone)") ||
@@ -140,6 +150,14 @@ export function createBrowserHost(): Host {
     onPageLoad: (callback) => {
       if (document.readyState === "complete") window.setTimeout(callback, 0);
       else window.addEventListener("load", () => callback(), { once: true });
+    },
+
+    pushHistory: (state) => window.history.pushState(state, ""),
+    historyBack: () => window.history.back(),
+    onHistoryMove: (callback) => {
+      window.addEventListener("popstate", (event) => {
+        callback(typeof event.state === "string" ? event.state : null);
+      });
     },
   };
 }

@@ -88,6 +88,20 @@ export interface Host {
   onPixelRatioChange(callback: () => void): void;
   /** Calls `callback` once the page has loaded (at once, on a later turn, if it already has). */
   onPageLoad(callback: () => void): void;
+
+  /**
+   * Adds an entry to the session history, at the page's own address, holding `state`: the browser back from it
+   * stays on the page and is reported to the `onHistoryMove` callbacks instead of leaving.
+   */
+  pushHistory(state: string): void;
+  /** Goes back one history entry, as the browser back does; the move is reported later, like the browser's. */
+  historyBack(): void;
+  /**
+   * Calls `callback` after every move in the session history within the page (the browser back or forward, or
+   * `historyBack`), with the state of the entry moved to: a text given to `pushHistory`, or null for an entry the
+   * page did not add.
+   */
+  onHistoryMove(callback: (state: string | null) => void): void;
 }
 
 let current: Host | undefined;

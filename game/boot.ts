@@ -34,28 +34,40 @@ export const IMAGES: readonly string[] = [
   "img/fr/cgu.png",
 ];
 
+/** Who follows the start-up, a loading indicator for instance. */
+export interface SuiviChargement {
+  /** After each picture that has arrived: how many have, of how many. Called before the next is requested. */
+  progres(arrivees: number, total: number): void;
+  /** The start-up stopped on a picture that failed; nothing else will come. */
+  echec(): void;
+}
+
 /**
  * Loads the pictures one after another, each requested from the completion of the previous one, then calls
  * `fin` once. A picture that fails writes "erreur sur " with its full address and ends the start-up there.
  */
-export function precharger(fin: () => void): void {
+export function precharger(fin: () => void, suivi?: SuiviChargement): void {
   const restantes = IMAGES.slice();
   const suivante = (): void => {
     const chemin = restantes.pop() as string;
     ImageLoader.loadImage(
       chemin,
       () => {
+        suivi?.progres(IMAGES.length - restantes.length, IMAGES.length);
         if (restantes.length === 0) fin();
         else suivante();
       },
-      // The image element holds the address as the browser resolved it against the page.
-      (image) => trace(`erreur sur ${image.src}`),
+      (image) => {
+        // The image element holds the address as the browser resolved it against the page.
+        trace(`erreur sur ${image.src}`);
+        suivi?.echec();
+      },
     );
   };
   suivante();
 }
 
 /** Waits for the page-load event, then preloads and hands over to `fin`. Nothing runs before the event. */
-export function demarrer(fin: () => void): void {
-  getHost().onPageLoad(() => precharger(fin));
+export function demarrer(fin: () => void, suivi?: SuiviChargement): void {
+  getHost().onPageLoad(() => precharger(fin, suivi));
 }

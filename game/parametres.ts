@@ -3,7 +3,14 @@
  * localised picture in `Langue`. Positions and sizes are logical units of the 960 × 640 scene, speeds are units
  * per frame, durations are seconds.
  */
+/// <reference types="vite/client" />
 import { getHost } from "../engine/index";
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_PLUS_DE_JEUX?: string;
+  }
+}
 
 export const Parametres = {
   general: {
@@ -16,8 +23,11 @@ export const Parametres = {
     hauteurIdeale: 640,
     /** CSS pixels per logical unit; rewritten by every screen fitting. */
     echelle: 1,
-    /** The more-games page opened from the menu. */
-    plus: "https://jeux.zorvik.example/",
+    /**
+     * The more-games page opened from the menu: the game's own plus.html beside the game page, unless the build
+     * was given another address (the VITE_PLUS_DE_JEUX setting, checked by the build).
+     */
+    plus: import.meta.env?.VITE_PLUS_DE_JEUX || "plus.html",
   },
   /** The goal mouth: left edge, crossbar line, width and height. */
   but: { x: 100, y: 130, largeur: 770, hauteur: 360 },

@@ -38,6 +38,8 @@ export interface Scene {
   meilleurScore: number;
   /** The landscape notice has been shown. */
   popupPaysage: boolean;
+  /** History moves asked for by the back button and not yet reported back by the host. */
+  retoursEnAttente: number;
 
   confettis: BlocConfettis;
   jeu: Sprite;
@@ -197,6 +199,9 @@ export function construireScene(): Scene {
   texte.lineSpace = 10;
   s.texteCGU = texte;
 
+  s.retoursEnAttente = 0;
+  host.onHistoryMove((etat) => deplacementHistorique(s, etat));
+
   reset(s);
   return s;
 }
@@ -235,7 +240,41 @@ export function clic(s: Scene, event: MouseEvent): void {
   if (s.jeu.visible && contient(s.banniere, x, y)) getHost().alert("click bannière");
 }
 
-export function jouer(s: Scene): void {
+/** The history entry that the game and terms screens add, so that the browser back from them stays in the game. */
+const ENTREE_JEU = "jeu";
+const ENTREE_CGU = "cgu";
+
+/** The history entry the current screen stands on: the game's, the terms', or none (the menu). */
+function entreeCourante(s: Scene): string | null {
+  if (s.jeu.visible) return ENTREE_JEU;
+  if (s.cgu.visible) return ENTREE_CGU;
+  return null;
+}
+
+/**
+ * A move in the history. The browser back from the game acts as the back button: "Exit?", and a refusal puts the
+ * entry back; from the terms it goes to the menu. The browser forward from the menu onto an entry of the game or
+ * the terms shows that screen again. The moves that the back button asked for have been acted on already.
+ */
+export function deplacementHistorique(s: Scene, etat: string | null): void {
+  if (s.retoursEnAttente > 0) {
+    s.retoursEnAttente--;
+    return;
+  }
+  if (s.popup.visible) return;
+  const courante = entreeCourante(s);
+  if (etat === courante) return;
+  if (courante === null) {
+    if (etat === ENTREE_JEU) jouer(s, false);
+    else if (etat === ENTREE_CGU) conditions(s, false);
+    return;
+  }
+  if (!versLeMenu(s)) getHost().pushHistory(courante);
+}
+
+/** Shows the game screen; `entree` false when the history already stands on its entry. */
+export function jouer(s: Scene, entree = true): void {
+  if (entree) getHost().pushHistory(ENTREE_JEU);
   s.menu.visible = false;
   s.tfMeilleur.visible = true;
   s.tfScore.visible = true;
@@ -250,7 +289,9 @@ export function plusDeJeux(): void {
   host.openWindow(Parametres.general.plus);
 }
 
-export function conditions(s: Scene): void {
+/** Shows the terms screen; `entree` false when the history already stands on its entry. */
+export function conditions(s: Scene, entree = true): void {
+  if (entree) getHost().pushHistory(ENTREE_CGU);
   s.cgu.visible = true;
   s.menu.visible = false;
   s.jeu.visible = false;
@@ -258,10 +299,20 @@ export function conditions(s: Scene): void {
   getHost().scrollTo(0, 1);
 }
 
-/** Back to the menu: straight from the terms, after a confirmed "Exit?" from the game. */
+/**
+ * The back button: back to the menu, straight from the terms, after a confirmed "Exit?" from the game. The
+ * screen's history entry goes with it, so the browser back from the menu leaves the page.
+ */
 export function retour(s: Scene): void {
+  if (!versLeMenu(s)) return;
+  s.retoursEnAttente++;
+  getHost().historyBack();
+}
+
+/** Leaves the game or terms screen for the menu, asking "Exit?" from the game; false when the player stays. */
+function versLeMenu(s: Scene): boolean {
   const host = getHost();
-  if (!s.cgu.visible && !(s.jeu.visible && host.confirm(Langue.courante().retour))) return;
+  if (!s.cgu.visible && !(s.jeu.visible && host.confirm(Langue.courante().retour))) return false;
   s.retour.visible = false;
   s.tfMeilleur.visible = false;
   s.tfScore.visible = false;
@@ -271,6 +322,7 @@ export function retour(s: Scene): void {
   s.score = 0;
   s.tfScore.text = `${Langue.courante().score}${s.score}`;
   host.scrollTo(0, 1);
+  return true;
 }
 
 let construite = false;

@@ -7,6 +7,7 @@ import { demarrer } from "../game/boot";
 import { utiliserPont } from "../game/pont";
 import { zorvik } from "../game/scene";
 import { createPhoneBridge } from "./bridge";
+import { barreDeChargement } from "./chargement";
 import { registerServiceWorker } from "./offline";
 
 const SONS = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"];
@@ -17,7 +18,9 @@ getHost().onPageLoad(() => {
   // Decoded ahead, so the first tap's crowd sound and the first shot's sound start at once.
   bridge.preload(SONS);
 });
+const chargement = barreDeChargement();
 demarrer(() => {
   zorvik();
+  chargement.finir();
   registerServiceWorker();
-});
+}, chargement);

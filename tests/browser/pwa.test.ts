@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeBrowser, newPage } from "./harness";
-import { phone, shoot, toPitch, untilFrame, watcher } from "./phone";
+import { pagePoint, phone, shoot, tapAt, toPitch, untilFrame, watcher } from "./phone";
 
 const configFile = resolve(import.meta.dirname, "../../vite.config.ts");
 const base = "/games/zorvik/";
@@ -157,6 +157,50 @@ describeBrowser("the game as an app", () => {
       expect(failed).toEqual([]);
     } finally {
       await page.context().close();
+    }
+  });
+
+  it("opens More games in a new window with the network off after one visit, and leads back to the game", async () => {
+    const page = await launch();
+    const context = page.context();
+    try {
+      await untilControlled(page);
+      await context.setOffline(true);
+      await page.reload();
+      const cdp = await context.newCDPSession(page);
+      await untilFrame(page, "popup.png");
+      await tapAt(cdp, await pagePoint(page, 480, 200));
+      await untilFrame(page, "plus.png");
+      const opened = context.waitForEvent("page");
+      await tapAt(cdp, await pagePoint(page, 480, 475));
+      const more = await opened;
+      await more.waitForLoadState("load");
+      expect(more.url()).toBe(`${gamePage()}plus.html`);
+      expect(page.url()).toBe(gamePage());
+      const seen = await more.evaluate(() => ({
+        title: document.title,
+        links: [...document.querySelectorAll("a")].map((a) => [
+          a.textContent?.replace(/\s+/g, " ").trim(),
+          a.getAttribute("href"),
+        ]),
+        pictures: [...document.images].map((i) => [i.getAttribute("src"), i.naturalWidth > 0]),
+      }));
+      expect(seen.title).toBe("Zorvik Kick : plus de jeux");
+      expect(seen.links.map(([, href]) => href)).toEqual(["index.html", "index.html", "examples/index.html"]);
+      expect(seen.links[0]?.[0]).toBe("Retour au jeu");
+      expect(seen.pictures).toEqual([
+        ["img/bg.jpg", true],
+        ["img/retour2.png", true],
+        ["img/logo.png", true],
+      ]);
+      // Back to the game, still offline: the game starts in this window.
+      more.on("dialog", (dialog) => void dialog.accept().catch(() => undefined));
+      await more.addInitScript(watcher);
+      await more.getByText("Retour au jeu").click();
+      await more.waitForURL(`${gamePage()}index.html`);
+      await untilFrame(more, "popup.png");
+    } finally {
+      await context.close();
     }
   });
 

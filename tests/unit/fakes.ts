@@ -413,6 +413,41 @@ export class FakeHost implements Host {
     for (const callback of callbacks) callback();
   }
 
+  /** The page's session history: the states of its entries, null for the one it was opened with. */
+  historyEntries: (string | null)[] = [null];
+  historyIndex = 0;
+  historyCallbacks: ((state: string | null) => void)[] = [];
+  pushHistory(state: string): void {
+    this.historyEntries.splice(this.historyIndex + 1, Infinity, state);
+    this.historyIndex++;
+  }
+  /** Moves back on a later turn (a timer of 0 ms), as a browser does; nothing before the page's first entry. */
+  historyBack(): void {
+    this.setTimer(() => this.browserBack(), 0);
+  }
+  onHistoryMove(callback: (state: string | null) => void): void {
+    this.historyCallbacks.push(callback);
+  }
+  /**
+   * The browser back: one entry back and the move reported, at once; false when the page's first entry is
+   * current, where a browser would leave the page.
+   */
+  browserBack(): boolean {
+    if (this.historyIndex === 0) return false;
+    this.historyIndex--;
+    const state = this.historyEntries[this.historyIndex] ?? null;
+    for (const callback of [...this.historyCallbacks]) callback(state);
+    return true;
+  }
+  /** The browser forward: one entry on and the move reported, at once; false when there is none ahead. */
+  browserForward(): boolean {
+    if (this.historyIndex === this.historyEntries.length - 1) return false;
+    this.historyIndex++;
+    const state = this.historyEntries[this.historyIndex] ?? null;
+    for (const callback of [...this.historyCallbacks]) callback(state);
+    return true;
+  }
+
   // --- test controls ---------------------------------------------------------------------------------------
 
   /** Adds a page element (a canvas by default) with an id, as if it were in the page. */

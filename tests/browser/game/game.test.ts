@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, type GameCookie, openGame } from "../harness";
+import { describeBrowser, type GameCookie, gameUrl, openGame } from "../harness";
 import { type Frame, observer, pictures, recordDialogs } from "./observe";
 import { ball, drew, type Geometry, geometry, keeper, latestFrame, tap, waitForFrame } from "./play";
 
@@ -11,7 +11,6 @@ const phone: BrowserContextOptions = {
   deviceScaleFactor: 3,
 };
 const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 720 } };
-const MORE_GAMES = "https://jeux.zorvik.example/";
 
 interface Session {
   page: Page;
@@ -56,9 +55,8 @@ describeBrowser("the game on a phone", () => {
   it("taps through every screen, each judged by what it draws, with the crowd sound played once", async () => {
     const s = await start(phone);
     const { page } = s;
-    const more: string[] = [];
-    await page.context().route(`${MORE_GAMES}**`, (route) => route.fulfill({ body: "more games" }));
-    page.context().on("page", (p) => more.push(p.url()));
+    const more: Page[] = [];
+    page.context().on("page", (p) => more.push(p));
 
     const welcome = await latestFrame(page);
     expect(pictures(welcome).slice(0, 1)).toEqual(["img/bg.jpg"]);
@@ -94,8 +92,15 @@ describeBrowser("the game on a phone", () => {
     answer.set(page, true);
     await tapTo(s, 900, 60, isMenu);
 
+    // More games: the game's own page, in a new window; the game stays on its menu.
     await tap(page, s.g, 320, 450);
-    await expect.poll(() => more).toEqual([MORE_GAMES]);
+    await expect.poll(() => more.length, { timeout: 30_000 }).toBe(1);
+    await more[0]?.waitForLoadState();
+    expect([more[0]?.url(), await more[0]?.title()]).toEqual([
+      gameUrl("plus.html"),
+      "Zorvik Kick : plus de jeux",
+    ]);
+    expect(page.url()).toBe(gameUrl());
     expect(isMenu(await latestFrame(page))).toBe(true);
 
     expect(await page.evaluate(() => window.__sounds)).toHaveLength(1);

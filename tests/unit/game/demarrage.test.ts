@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ImageLoader } from "../../../engine/index";
 import { demarrer, IMAGES, precharger } from "../../../game/boot";
 import { Langue, Parametres } from "../../../game/parametres";
 import type { FakeHost } from "../fakes";
@@ -46,6 +47,24 @@ describe("preload chain", () => {
     expect(host.images).toHaveLength(2);
     expect(fin).not.toHaveBeenCalled();
   });
+
+  it("tells its follower of every picture that arrives before the next is asked for, and of a failure", () => {
+    const seen: string[] = [];
+    const suivi = {
+      progres: (n: number, total: number) => seen.push(`${n}/${total} ${host.pendingImages().length}`),
+      echec: () => seen.push("echec"),
+    };
+    precharger(() => seen.push("fin"), suivi);
+    for (const chemin of [...IMAGES].reverse()) host.finishImage(chemin);
+    expect(seen).toEqual([...IMAGES.map((_, i) => `${i + 1}/25 0`), "fin"]);
+
+    seen.length = 0;
+    ImageLoader.clear();
+    precharger(() => seen.push("fin"), suivi);
+    host.finishImage("img/fr/cgu.png");
+    host.failImage("img/fr/plus.png");
+    expect(seen).toEqual(["1/25 0", "echec"]);
+  });
 });
 
 describe("language table", () => {
@@ -74,6 +93,7 @@ describe("language table", () => {
   it("keeps the game's numbers", () => {
     expect(Parametres.general).toMatchObject({ fps: 12, largeurIdeale: 960, hauteurIdeale: 640 });
     expect(Parametres.but).toEqual({ x: 100, y: 130, largeur: 770, hauteur: 360 });
-    expect(Parametres.general.plus).toMatch(/^https:\/\//);
+    // The game's own page beside it, unless a build sets another address.
+    expect(Parametres.general.plus).toBe("plus.html");
   });
 });

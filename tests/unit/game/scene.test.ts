@@ -214,3 +214,87 @@ describe("taps", () => {
     expect(contient(pending, 300.1, 430)).toBe(false);
   });
 });
+
+describe("the browser back", () => {
+  /** The menu, then the game (Play) or the terms. */
+  function vers(p: Partie, cible: "jeu" | "cgu"): void {
+    taper(p.scene, 10, 10);
+    if (cible === "jeu") taper(p.scene, 210, 340);
+    else taper(p.scene, 500, 550);
+  }
+
+  it("stays on the page's first entry on the welcome screen and the menu", () => {
+    const p = partie();
+    expect(p.host.browserBack()).toBe(false);
+    taper(p.scene, 10, 10);
+    expect(p.host.historyEntries).toEqual([null]);
+    expect(p.host.browserBack()).toBe(false);
+  });
+
+  it("asks before leaving the game: a refusal keeps the game and puts its entry back, a yes goes to the menu", () => {
+    const p = partie();
+    vers(p, "jeu");
+    expect(p.host.historyEntries).toEqual([null, "jeu"]);
+    p.scene.score = 3;
+    p.host.confirmAnswer = false;
+    expect(p.host.browserBack()).toBe(true);
+    expect(p.host.confirms).toEqual(["Exit?"]);
+    expect([ecran(p.scene), p.scene.score]).toEqual(["jeu", 3]);
+    expect([p.host.historyEntries, p.host.historyIndex]).toEqual([[null, "jeu"], 1]);
+    p.host.confirmAnswer = true;
+    expect(p.host.browserBack()).toBe(true);
+    expect([ecran(p.scene), p.scene.score, p.host.confirms.length]).toEqual(["menu", 0, 2]);
+    // From the menu the browser back leaves the page.
+    expect(p.host.historyIndex).toBe(0);
+  });
+
+  it("goes from the terms to the menu without asking", () => {
+    const p = partie();
+    vers(p, "cgu");
+    expect(p.host.historyEntries).toEqual([null, "cgu"]);
+    p.host.browserBack();
+    expect([ecran(p.scene), p.host.confirms, p.host.historyIndex]).toEqual(["menu", [], 0]);
+  });
+
+  it.each(["jeu", "cgu"] as const)(
+    "leaves no entry behind when the game's back button leaves %s",
+    (cible) => {
+      const p = partie();
+      vers(p, cible);
+      taper(p.scene, 900, 60);
+      p.host.advance(0);
+      expect([ecran(p.scene), p.host.historyIndex]).toEqual(["menu", 0]);
+      expect(p.host.confirms).toEqual(cible === "jeu" ? ["Exit?"] : []);
+      // Entering again and going back with the browser works as the first time.
+      vers(p, cible);
+      p.host.browserBack();
+      expect([ecran(p.scene), p.host.historyIndex]).toEqual(["menu", 0]);
+    },
+  );
+
+  it("keeps the history in step when Play comes before the back button's move has been reported", () => {
+    const p = partie();
+    vers(p, "jeu");
+    taper(p.scene, 900, 60);
+    taper(p.scene, 210, 340);
+    p.host.advance(0);
+    expect(ecran(p.scene)).toBe("jeu");
+    expect(p.host.historyEntries[p.host.historyIndex]).toBe("jeu");
+    p.host.browserBack();
+    expect([ecran(p.scene), p.host.confirms]).toEqual(["menu", ["Exit?", "Exit?"]]);
+  });
+
+  it("shows the game or the terms again on the browser forward from the menu", () => {
+    const p = partie();
+    vers(p, "jeu");
+    p.host.browserBack();
+    expect(p.host.browserForward()).toBe(true);
+    expect(ecran(p.scene)).toBe("jeu");
+    p.host.browserBack();
+    taper(p.scene, 500, 550);
+    p.host.browserBack();
+    p.host.browserForward();
+    expect(ecran(p.scene)).toBe("cgu");
+    expect(p.host.historyEntries).toEqual([null, "cgu"]);
+  });
+});
