@@ -1,4 +1,5 @@
-import { cpSync, existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type PreviewServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -9,8 +10,10 @@ const root = resolve(import.meta.dirname, "www");
  * The game loads its pictures and sounds by path at run time, so they are copied as they are, into whatever
  * folder this build writes (the tests build into a temporary one).
  */
+/** The folder this build writes, known once the configuration is resolved. */
+let outDir = "";
+
 function copyRuntimeAssets(): Plugin {
-  let outDir = "";
   return {
     name: "copy-runtime-assets",
     apply: "build",
@@ -82,18 +85,22 @@ function webAppManifest(): Plugin {
 }
 
 /**
- * The game as an installable app that starts with no network after one visit. The service worker precaches the
- * game page and every file it uses, each with a revision; a new build's worker waits until no page of the old
- * one is open, so one run never mixes two builds. It routes nothing else: other origins and the examples page
- * go to the network as they would without it.
+ * The game as an installable app that starts with no network after one visit. The service worker (www/sw.ts)
+ * precaches the game page and every file it uses, each with a revision and its SHA-256, so that it can take the
+ * files the page has already loaded from the browser's cache and know them for this build's; a new build's
+ * worker waits until no page of the old one is open, so one run never mixes two builds. It routes nothing else:
+ * other origins and the examples page go to the network as they would without it.
  */
 function offlineGame(): Plugin[] {
   return VitePWA({
     injectRegister: false,
     registerType: "prompt",
+    strategies: "injectManifest",
+    srcDir: ".",
+    filename: "sw.ts",
     // The manifest is written by webAppManifest(): the plugin would link it from the examples page too.
     manifest: false,
-    workbox: {
+    injectManifest: {
       globPatterns: [
         "index.html",
         "plus.html",
@@ -103,12 +110,20 @@ function offlineGame(): Plugin[] {
         "sound/*.mp3",
       ],
       globIgnores: ["assets/examples-*"],
-      navigateFallback: null,
-      cleanupOutdatedCaches: true,
-      clientsClaim: false,
-      skipWaiting: false,
+      rollupFormat: "iife",
       // The game's own files are small; the limit only guards against a stray large file.
       maximumFileSizeToCacheInBytes: 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((entry) => ({
+            ...entry,
+            integrity: `sha256-${createHash("sha256")
+              .update(readFileSync(resolve(outDir, entry.url)))
+              .digest("base64")}`,
+          })),
+          warnings: [],
+        }),
+      ],
     },
   });
 }

@@ -9,6 +9,10 @@
  *   - repeat, slow network: second launch, through the service worker, with the slow network still emulated;
  *   - repeat, network off: second launch with the browser offline.
  *
+ * The server counts what a first visit costs the network: every request and the bytes of its answer's body, up
+ * to the moment the service worker has taken over the game's files. An address asked for more than once on a
+ * first visit is a file downloaded twice: `refetchedBytes` adds up the answers after the first.
+ *
  * The home-screen notice the game raises in a phone's browser is accepted at once. The figures go to
  * startup-results.json and to the console.
  *
@@ -21,7 +25,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { chromiumArgs, findChromium } from "../tests/browser/chromium";
 import { pagePoint, phone, tapAt, watcher } from "../tests/browser/phone";
 
@@ -31,6 +35,85 @@ const base = "/games/zorvik/";
 interface Timing {
   welcome: number;
   menu: number;
+  /** What the first visit cost the network; only for a first visit. */
+  traffic?: Traffic;
+}
+
+interface Traffic {
+  requests: number;
+  bytes: number;
+  refetchedBytes: number;
+  /** The addresses whose body was sent more than once, with how many times. */
+  refetched: Record<string, number>;
+  /**
+   * The addresses asked for again only to be answered "not modified" (304, no body): the browser checking the copy
+   * in its cache.
+   */
+  revalidated: Record<string, number>;
+}
+
+/** Every answer the server has sent since the last reset: its address, status and the bytes of its body. */
+const answers: { url: string; status: number; bytes: number }[] = [];
+
+function byteLength(chunk: unknown): number {
+  if (typeof chunk === "string") return Buffer.byteLength(chunk);
+  return chunk instanceof Uint8Array ? chunk.byteLength : 0;
+}
+
+/** Counts what the preview server sends, as it leaves the server (compressed where it is compressed). */
+function countAnswers(): Plugin {
+  return {
+    name: "count-answers",
+    configurePreviewServer(server: PreviewServer) {
+      server.middlewares.use((req, res, next) => {
+        let bytes = 0;
+        const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+        const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
+        res.write = ((...args: unknown[]) => {
+          bytes += byteLength(args[0]);
+          return write(...args);
+        }) as typeof res.write;
+        res.end = ((...args: unknown[]) => {
+          if (typeof args[0] !== "function") bytes += byteLength(args[0]);
+          return end(...args);
+        }) as typeof res.end;
+        res.on("finish", () => answers.push({ url: req.url ?? "", status: res.statusCode, bytes }));
+        next();
+      });
+    },
+  };
+}
+
+function traffic(): Traffic {
+  const sent = new Map<string, number>();
+  const revalidated: Record<string, number> = {};
+  let bytes = 0;
+  let refetchedBytes = 0;
+  for (const answer of answers) {
+    bytes += answer.bytes;
+    if (answer.status === 304) {
+      revalidated[answer.url] = (revalidated[answer.url] ?? 0) + 1;
+      continue;
+    }
+    const times = (sent.get(answer.url) ?? 0) + 1;
+    sent.set(answer.url, times);
+    if (times > 1) refetchedBytes += answer.bytes;
+  }
+  const refetched = Object.fromEntries([...sent].filter(([, times]) => times > 1));
+  return { requests: answers.length, bytes, refetchedBytes, refetched, revalidated };
+}
+
+/** Waits until the page's folder has an activated service worker: the end of a first visit's work. */
+async function untilWorkerActive(page: Page): Promise<void> {
+  const activated = () =>
+    page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === "activated"),
+    );
+  const until = Date.now() + 120_000;
+  while (!(await activated())) {
+    if (Date.now() > until) throw new Error("the service worker was not activated within two minutes");
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
 
 interface Profile {
@@ -89,19 +172,16 @@ async function run(browser: Browser, url: string, profile: Profile): Promise<Tim
       // The first visit, on a fast network: it installs the service worker, which then answers the next launch.
       const first = await openPage(context, false);
       await first.goto(url);
-      const activated = () =>
-        first.evaluate(() =>
-          navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === "activated"),
-        );
-      const until = Date.now() + 60_000;
-      while (!(await activated())) {
-        if (Date.now() > until) throw new Error("the service worker was not activated within a minute");
-        await new Promise((done) => setTimeout(done, 50));
-      }
+      await untilWorkerActive(first);
       await first.close();
     }
     if (profile.offline) await context.setOffline(true);
-    return await measure(await openPage(context, profile.slow), url);
+    answers.length = 0;
+    const page = await openPage(context, profile.slow);
+    const timing = await measure(page, url);
+    if (profile.repeat) return timing;
+    await untilWorkerActive(page);
+    return { ...timing, traffic: traffic() };
   } finally {
     await context.close();
   }
@@ -133,6 +213,7 @@ async function main(): Promise<void> {
     logLevel: "error",
     base,
     build: { outDir: site },
+    plugins: [countAnswers()],
     preview: { host: "127.0.0.1", port: 0, open: false },
   });
   const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}${base}`;
@@ -142,16 +223,29 @@ async function main(): Promise<void> {
     for (const profile of profiles) {
       const timings: Timing[] = [];
       for (let i = 0; i < runs; i++) timings.push(await run(browser, url, profile));
+      const counted = timings.flatMap((t) => (t.traffic ? [t.traffic] : []));
       const row = {
         profile: profile.name,
         welcome: summary(timings.map((t) => t.welcome)),
         menu: summary(timings.map((t) => t.menu)),
+        ...(counted.length > 0 && {
+          // The largest of the runs: one visit that downloads a file twice is one too many.
+          refetchedBytes: Math.max(...counted.map((t) => t.refetchedBytes)),
+          refetched: Object.assign({}, ...counted.map((t) => t.refetched)) as Record<string, number>,
+          revalidated: Object.assign({}, ...counted.map((t) => t.revalidated)) as Record<string, number>,
+          firstVisitBytes: summary(counted.map((t) => t.bytes)),
+          firstVisitRequests: summary(counted.map((t) => t.requests)),
+        }),
       };
       results.push(row);
       console.log(
         `${profile.name.padEnd(22)} welcome ${String(row.welcome.median).padStart(6)} ms ` +
           `(${row.welcome.min}–${row.welcome.max})   menu ${String(row.menu.median).padStart(6)} ms ` +
-          `(${row.menu.min}–${row.menu.max})`,
+          `(${row.menu.min}–${row.menu.max})` +
+          (row.firstVisitBytes
+            ? `   first visit ${row.firstVisitRequests?.median} requests, ${row.firstVisitBytes.median} bytes, ` +
+              `${row.refetchedBytes} bytes fetched again`
+            : ""),
       );
     }
     const report = {

@@ -20,8 +20,11 @@ export interface PhoneBridge {
    * ends normally.
    */
   createMediaPlayer(path: string, onSuccess: () => void, onError: (error: unknown) => void): MediaPlayer;
-  /** Loads and decodes sounds ahead of their first play, so that they start at once. */
-  preload(paths: readonly string[]): void;
+  /**
+   * Loads and decodes sounds ahead of their first play, so that they start at once. The promise settles when
+   * every one has loaded or failed (failures reach the players, not the promise).
+   */
+  preload(paths: readonly string[]): Promise<void>;
 }
 
 /** The native plugin's player constructor, as the phone's web view defines it. */
@@ -65,7 +68,7 @@ export function createPhoneBridge(): PhoneBridge {
       return fallback().createMediaPlayer(path, onSuccess, onError);
     },
     preload(paths) {
-      if (typeof globalThis.Media !== "function") fallback().preload(paths);
+      return typeof globalThis.Media === "function" ? Promise.resolve() : fallback().preload(paths);
     },
   };
 }
@@ -318,9 +321,9 @@ export function createBrowserMediaBridge(options: BrowserMediaOptions = {}): Pho
       if (!Array.isArray(paths)) throw new Error("preload needs a list of file paths");
       for (const path of paths) checkPath(path);
       const ctx = audio();
-      if (!ctx) return;
+      if (!ctx) return Promise.resolve();
       // A failure here reaches the players of that sound: those waiting for it, and later ones, which load again.
-      for (const path of paths) decoded(ctx, toPagePath(path)).catch(ignore);
+      return Promise.all(paths.map((path) => decoded(ctx, toPagePath(path)).catch(ignore))).then(ignore);
     },
   };
 }

@@ -3,24 +3,29 @@
  * defines things; the game starts from the page-load event.
  */
 import { getHost } from "../engine/index";
-import { demarrer } from "../game/boot";
+import { demarrer, IMAGES } from "../game/boot";
 import { utiliserPont } from "../game/pont";
 import { zorvik } from "../game/scene";
-import { createPhoneBridge } from "./bridge";
+import { fetchAhead } from "./ahead";
+import { createPhoneBridge, type PhoneBridge } from "./bridge";
 import { barreDeChargement } from "./chargement";
 import { registerServiceWorker } from "./offline";
 
 const SONS = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"];
 
+let bridge: PhoneBridge | undefined;
 getHost().onPageLoad(() => {
-  const bridge = createPhoneBridge();
+  bridge = createPhoneBridge();
   utiliserPont(bridge);
-  // Decoded ahead, so the first tap's crowd sound and the first shot's sound start at once.
-  bridge.preload(SONS);
+  // The loader's pictures in the order it asks for them (from the end of its list), then the welcome pop-up's.
+  fetchAhead([...IMAGES].reverse().concat("img/popup.png"));
 });
 const chargement = barreDeChargement();
 demarrer(() => {
   zorvik();
   chargement.finir();
-  registerServiceWorker();
+  // The sounds are not needed before the first tap, so they leave the network to the pictures until the welcome
+  // screen is up. The worker comes last: its precache then finds every file in the browser's cache and takes it
+  // from there, so nothing crosses the network twice.
+  (bridge?.preload(SONS) ?? Promise.resolve()).catch(() => undefined).then(registerServiceWorker);
 }, chargement);

@@ -1,7 +1,7 @@
 /**
  * The service worker that keeps the game playable with no network. It is registered once the game's pictures
- * are in, so that its precache, which fetches every file again under a revisioned address, never competes with
- * the first start for a slow network.
+ * and sounds are in: its precache takes each file from the browser's cache, where the page has just put it, and
+ * goes to the network only for the files the page has not loaded (see sw.ts).
  */
 export function registerServiceWorker(): void {
   const workers = navigator.serviceWorker;

@@ -25,6 +25,23 @@ function marked(name: string): Plugin {
   };
 }
 
+/** Every answer of the server with a body (status 200): its address, in the order sent. */
+const sent: string[] = [];
+
+function countSent(): Plugin {
+  return {
+    name: "count-sent",
+    configurePreviewServer(server: PreviewServer) {
+      server.middlewares.use((req, res, next) => {
+        res.on("finish", () => {
+          if (res.statusCode === 200) sent.push(req.url ?? "");
+        });
+        next();
+      });
+    },
+  };
+}
+
 let work: string;
 let server: PreviewServer;
 let origin: string;
@@ -54,6 +71,7 @@ beforeAll(async () => {
     logLevel: "error",
     base,
     build: { outDir: served() },
+    plugins: [countSent()],
     preview: { host: "127.0.0.1", port: 0, open: false },
   });
   origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
@@ -133,6 +151,28 @@ describeBrowser("the game as an app", () => {
         return { scope: r?.scope, script: r?.active?.scriptURL };
       });
       expect(registration).toEqual({ scope: gamePage(), script: `${gamePage()}sw.js` });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("sends each file once on a first visit: the precache takes what the page has loaded", async () => {
+    sent.length = 0;
+    const page = await launch();
+    try {
+      await untilFrame(page, "popup.png");
+      await expect.poll(() => workerState(page), { timeout: 60_000 }).toMatchObject({ active: true });
+      const precached = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0]!);
+        return (await cache.keys()).length;
+      });
+      const counts = new Map<string, number>();
+      for (const url of sent) counts.set(url, (counts.get(url) ?? 0) + 1);
+      expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+      // Every precached file was sent, the worker's own script besides: nothing came twice to fill the cache.
+      expect(precached).toBeGreaterThan(30);
+      expect(counts.size).toBeLessThanOrEqual(precached + 1);
+      expect(sent.filter((url) => url.includes("img/")).length).toBeGreaterThanOrEqual(26);
     } finally {
       await page.context().close();
     }

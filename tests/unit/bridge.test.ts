@@ -185,6 +185,20 @@ describe("the browser's media player with Web Audio", () => {
     expect(files.asked).toEqual(["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"]);
   });
 
+  it("a preload settles once every sound has arrived or failed, and not before", async () => {
+    const { bridge, files } = setUp();
+    let settled = false;
+    const done = bridge.preload(["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"]).then(() => {
+      settled = true;
+    });
+    files.answer("sound/Shoot5.mp3");
+    await settle();
+    expect(settled).toBe(false);
+    files.answer("sound/Ambiance_stade01.mp3", new Response("missing", { status: 404 }));
+    await done;
+    expect(settled).toBe(true);
+  });
+
   it("a decoded sound starts within the play call; every play is a playback of its own, and ends in onSuccess", async () => {
     const { bridge, context, files, reports, player } = setUp();
     bridge.preload(["sound/Shoot5.mp3"]);
