@@ -5,7 +5,7 @@ import { show } from "./show";
 const stage = new Stage("tweens", 30);
 stage.background = 0x263238;
 
-const easings = ["linear", "exponential", "random", "delay"];
+const easings = ["linear", "exponential", "random", "delay"] as const;
 // An easing is also any function from progress to factor.
 const bounce = (t: number) => 1 - Math.abs(Math.cos(t * Math.PI * 2.5)) * (1 - t);
 
