@@ -1,9 +1,12 @@
+/// <reference types="vite/client" />
 /**
  * The service worker that keeps the game playable with no network. It is registered once the game's pictures
  * are in, so that its precache, which fetches every file again under a revisioned address, never competes with
  * the first start for a slow network.
  */
 export function registerServiceWorker(): void {
+  // The dev server writes no worker (it answers sw.js with the page): only a built site registers one.
+  if (import.meta.env.DEV) return;
   const workers = navigator.serviceWorker;
   if (!workers) return;
   // Relative to the page, so the worker and its scope are the page's own folder wherever the site puts it.
