@@ -5,8 +5,9 @@
  * the first start for a slow network.
  */
 export function registerServiceWorker(): void {
-  // The dev server writes no worker (it answers sw.js with the page): only a built site registers one.
-  if (import.meta.env.DEV) return;
+  // The dev server writes no worker (it answers sw.js with the page): only a built site registers one. The mode,
+  // not DEV, tells them apart: DEV follows NODE_ENV, which a build run under a test runner has set to "test".
+  if (import.meta.env.MODE === "development") return;
   const workers = navigator.serviceWorker;
   if (!workers) return;
   // Relative to the page, so the worker and its scope are the page's own folder wherever the site puts it.
