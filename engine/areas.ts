@@ -7,7 +7,7 @@ import { describe } from "./checks";
 import { EventDispatcher, initClass, type MouseEvent, Point } from "./core";
 import { type DisplayObjectContainer, Shape, Sprite } from "./display";
 
-/** Anything the stage's area list can hold: an `Area` or a draggable sprite. */
+/** Anything the stage's area list can hold, what `stage.addArea` takes: an `Area` or a draggable sprite. */
 export interface AreaTarget extends EventDispatcher {
   /** Only enabled targets take events. */
   enabled: boolean;

@@ -7,7 +7,7 @@ import { getHost } from "./host";
 // ---------------------------------------------------------------------------------------------------------------
 // Class composition
 
-/** A class constructor, as far as composition is concerned. */
+/** A class constructor, as far as composition is concerned: a base listed in a class of your own's `superClasses`. */
 // biome-ignore lint/suspicious/noExplicitAny: composition works on any constructor signature.
 export type AnyClass = abstract new (...args: any[]) => object;
 

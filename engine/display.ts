@@ -48,7 +48,8 @@ export class Extrems {
 
 /**
  * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
- * pixels per unit of the node (its stage's pixel ratio when it was made).
+ * pixels per unit of the node (its stage's pixel ratio when it was made). User code reads it from `node.cache` to
+ * see whether, and how sharply, a node is drawn from a picture.
  */
 export interface CachedPicture {
   /** The off-screen canvas holding the picture. */
@@ -63,13 +64,13 @@ export interface CachedPicture {
   _drawnAt?: number;
 }
 
-/** What a node's tween list needs of a tween. */
+/** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
 export interface TweenLike {
   /** Ends the tween where it is and takes it out of the node's list. */
   stop(): void;
 }
 
-/** The stage as far as a node knows it (the class lives with the frame loop). */
+/** The stage as far as a node knows it: the type of `node.stage`, a `Stage` at run time. */
 export interface StageLike extends DisplayObjectContainer {
   /** Frames per second of the stage's loop: a tween's step is one period of it. */
   frameRate: number;

@@ -7,7 +7,7 @@
  */
 import { createBrowserHost } from "./browser-host";
 
-/** The six page-level handler slots: a stage's handler replaces the one installed before it. */
+/** The six page-level handler slots of `Host.setPageHandler`, for code that writes a host of its own; a stage's handler replaces the one installed before it. */
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
 
 /**

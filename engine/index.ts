@@ -40,11 +40,11 @@ export {
   type TweenLike,
 } from "./display";
 export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./fps";
-export { Gradient, type GradientType } from "./gradient";
+export { Gradient, type GradientType, parseColor } from "./gradient";
 export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./graphics";
 export { getHost, type Host, type PageSlot, setHost } from "./host";
 export { type ImageCallback, ImageLoader } from "./image-loader";
-export { type HostTouchList, Keys, type PagePosition } from "./input";
+export { findPos, type HostTouchList, Keys, type PagePosition } from "./input";
 export { MovieClip, Timeline, type TimelineAction } from "./movieclip";
 export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField, type OverlayTarget } from "./overlay";
 export { Sound } from "./sound";
@@ -59,4 +59,11 @@ export {
 } from "./surface";
 export { FontStyle, TextField } from "./text";
 export { TraceContext } from "./trace-context";
-export { Easing, type EasingFunction, Tween, type TweenTarget } from "./tween";
+export {
+  Easing,
+  type EasingFunction,
+  type EasingName,
+  type NumberFields,
+  Tween,
+  type TweenTarget,
+} from "./tween";

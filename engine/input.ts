@@ -25,7 +25,7 @@ import type { SurfaceEventName } from "./overlay";
 /** Press and click (or a touch's start and end) closer than this on both axes make a click. */
 const CLICK_DISTANCE = 5;
 
-/** A host event or touch point with a page position. */
+/** A host event or touch point with a page position, what `stage.createMouseEvent` reads. */
 export interface PagePosition {
   /** From the page's left edge, in CSS pixels. */
   readonly pageX: number;
@@ -33,7 +33,7 @@ export interface PagePosition {
   readonly pageY: number;
 }
 
-/** The host's list of touch points. */
+/** The host's list of touch points, what `stage.createTouchEvent` reads. */
 export interface HostTouchList {
   /** The number of touch points. */
   readonly length: number;

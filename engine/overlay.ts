@@ -22,7 +22,7 @@ import { getHost } from "./host";
 import { toRgb } from "./surface";
 import { FontStyle } from "./text";
 
-/** What a stage's overlay list holds: an `HtmlElement`. */
+/** What a stage's overlay list holds, what `stage.addHtmlElement` takes: an `HtmlElement`. */
 export interface OverlayTarget extends EventDispatcher {
   /** The page element laid over the surface; an element without one cannot be added. */
   node: HTMLElement | undefined;

@@ -9,7 +9,7 @@
 import { drawLargeImage, isLargeImage } from "./resample";
 import { beginFill, type FillValue, type ImageSource, lineStyle, type Surface, shadow } from "./surface";
 
-/** One recorded command: the surface operation that replays it and its arguments. */
+/** One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments. */
 export type DrawCommand =
   | { fun: "beginFill"; params: [FillValue] }
   | { fun: "lineStyle"; params: [string, number] }

@@ -12,14 +12,20 @@ import { getHost } from "./host";
 export type EasingFunction = (x: number) => number;
 
 /** The easing functions that a tween can name. */
-export const Easing: Record<string, EasingFunction> = {
+export const Easing = {
   linear: (x) => x,
   exponential: (x) => x * x,
   /** A fresh uniform draw at every step: the value jitters between start and end. */
   random: () => getHost().random(),
   /** Holds the start value until the end value is written at the last step. */
   delay: () => 0,
-};
+} satisfies Record<string, EasingFunction>;
+
+/** The names a tween takes for its easing: the entries of {@link Easing}. */
+export type EasingName = keyof typeof Easing;
+
+/** An object whose properties `F` hold numbers: what a tween's object must be for its field `F`. */
+export type NumberFields<F extends string> = { [P in F]: number };
 
 /**
  * What a tween needs of the object it animates: a display object or an overlay element. The animated property
@@ -48,7 +54,7 @@ export interface TweenTarget extends EventDispatcher {
  * fade.addEventListener("tweenstop", () => trace("banner gone"));
  * ```
  */
-export class Tween extends EventDispatcher {
+export class Tween<T extends TweenTarget = TweenTarget, F extends string = string> extends EventDispatcher {
   /** The name that dumps show for the class. */
   static readonly className: string = "Tween";
   /** The class's bases for {@link initClass}, the one it extends first. */
@@ -57,8 +63,8 @@ export class Tween extends EventDispatcher {
   /** Elapsed time in seconds: a running sum of frame periods, so a tween may take one step more than expected. */
   _t: number;
   _amplitude: number;
-  _object: TweenTarget;
-  _field: string;
+  _object: T;
+  _field: F;
   _startValue: number;
   _endValue: number;
   /** Unset when the tween was given an easing name that `Easing` does not know. */
@@ -74,9 +80,9 @@ export class Tween extends EventDispatcher {
    * parent when the tween stops. Refuses an object that is neither a display object nor an overlay element.
    */
   constructor(
-    object: TweenTarget,
-    field: string,
-    easing: EasingFunction | string,
+    object: T & NumberFields<F>,
+    field: F,
+    easing: EasingFunction | EasingName,
     startValue: number,
     endValue: number,
     duration: number,
@@ -102,7 +108,11 @@ export class Tween extends EventDispatcher {
     this._endValue = endValue;
     this._field = field;
     this._easing =
-      typeof easing !== "string" ? easing : Object.hasOwn(Easing, easing) ? Easing[easing] : undefined;
+      typeof easing !== "string"
+        ? easing
+        : Object.hasOwn(Easing, easing)
+          ? (Easing as Record<string, EasingFunction>)[easing]
+          : undefined;
     this._duration = duration;
     this._removeOnStop = removeOnStop;
     try {
@@ -117,7 +127,7 @@ export class Tween extends EventDispatcher {
   }
 
   /** The object the tween animates. */
-  get object(): TweenTarget {
+  get object(): T {
     return this._object;
   }
 

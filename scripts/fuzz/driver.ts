@@ -8,6 +8,7 @@ import {
   type DisplayObject,
   DisplayObjectContainer,
   DraggableSprite,
+  type EasingName,
   HtmlImage,
   MovieClip,
   Shape,
@@ -126,8 +127,9 @@ export function createSession(stage: Stage): FuzzSession {
         break;
       case "tween":
         attempt("Tween", () => {
-          const fields = ["x", "y", "alpha", "rotation", "scale"];
-          const easings = ["linear", "exponential", "random", "delay", "none"];
+          const fields = ["x", "y", "alpha", "rotation", "scale"] as const;
+          // "none" is no easing: the tween is made and each of its steps fails, logged.
+          const easings: EasingName[] = ["linear", "exponential", "random", "delay", "none" as EasingName];
           tweens.push(
             new Tween(node(a), fields[Math.abs(b) % 5], easings[Math.abs(v) % 5], 0, v, v / 10, b > 0),
           );

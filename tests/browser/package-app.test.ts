@@ -1,13 +1,25 @@
 /**
- * The engine as a new user gets it: the packed tarball installed into a fresh strict Vite + TypeScript app, with
- * the README's TypeScript examples as that app's code, checked by TypeScript 5.9 and by the newest TypeScript,
- * built by Vite and run in Chromium.
+ * The engine as a new user gets it, in the two ways the README shows: the packed tarball, and a git address (a
+ * clone of this working tree, reached as `git+file:`), each installed into a fresh strict Vite + TypeScript app
+ * with the README's TypeScript examples as that app's code, checked by TypeScript 5.9 and by the newest
+ * TypeScript, built by Vite and run in Chromium. Installs take what npm's cache already holds before asking the
+ * registry.
  */
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeBrowser, newPage } from "./harness";
@@ -127,10 +139,54 @@ interface AppState {
   box: { rotation: number };
 }
 
+/**
+ * A git repository holding this working tree as it is (committed or not): the git address a user installs from.
+ * npm clones it, installs its development tools and runs its `prepare` build, as for any git address.
+ */
+function gitSnapshot(dir: string): string {
+  const files = run(root, "git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"])
+    .split("\0")
+    .filter((f) => f && existsSync(join(root, f)));
+  for (const file of files) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file));
+  }
+  const git = (...args: string[]) =>
+    run(dir, "git", ["-c", "user.name=test", "-c", "user.email=test@example.invalid", ...args]);
+  git("init", "--quiet");
+  git("add", "--all");
+  git("commit", "--quiet", "--message", "snapshot");
+  return `git+${pathToFileURL(dir).href}`;
+}
+
+function makeApp(dir: string, engine: string): void {
+  mkdirSync(join(dir, "src"), { recursive: true });
+  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "app", private: true, type: "module" }));
+  writeFileSync(join(dir, "tsconfig.json"), JSON.stringify(tsconfig, null, 2));
+  writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "src/main.ts"), main);
+  readmeBlocks().forEach((code, i) => {
+    writeFileSync(join(dir, `src/readme-${i + 1}.ts`), code);
+  });
+  run(dir, "npm", [
+    "install",
+    "--no-audit",
+    "--no-fund",
+    "--prefer-offline",
+    "--loglevel=error",
+    engine,
+    `vite@${viteVersion}`,
+    ...compilers.map((c) => c.spec),
+  ]);
+}
+
+/** The app folder of each way of installing, by its name. */
+const installs = [{ from: "tarball" }, { from: "git" }];
+const appOf = (from: string) => join(work, `app-${from}`);
+
 let work: string;
-let app: string;
 let tarball: string;
-let site: PreviewServer | undefined;
+const sites: PreviewServer[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "engine-package-"));
@@ -139,28 +195,14 @@ beforeAll(async () => {
   const packed = readdirSync(work).find((f) => f.endsWith(".tgz"));
   if (!packed) throw new Error("npm pack wrote no tarball");
   tarball = join(work, packed);
-  app = join(work, "app");
-  mkdirSync(join(app, "src"), { recursive: true });
-  writeFileSync(join(app, "package.json"), JSON.stringify({ name: "app", private: true, type: "module" }));
-  writeFileSync(join(app, "tsconfig.json"), JSON.stringify(tsconfig, null, 2));
-  writeFileSync(join(app, "index.html"), page);
-  writeFileSync(join(app, "src/main.ts"), main);
-  readmeBlocks().forEach((code, i) => {
-    writeFileSync(join(app, `src/readme-${i + 1}.ts`), code);
-  });
-  run(app, "npm", [
-    "install",
-    "--no-audit",
-    "--no-fund",
-    "--loglevel=error",
-    tarball,
-    `vite@${viteVersion}`,
-    ...compilers.map((c) => c.spec),
-  ]);
+  makeApp(appOf("tarball"), tarball);
+  const repository = join(work, "repository");
+  mkdirSync(repository);
+  makeApp(appOf("git"), gitSnapshot(repository));
 }, 300_000);
 
 afterAll(async () => {
-  await site?.close();
+  for (const site of sites) await site.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -185,65 +227,89 @@ describeBrowser("the packed engine in a new app", () => {
     );
     expect(others).toEqual([]);
     // Readable as written: class names survive, and the declarations name the engine's own types.
-    const engine = readFileSync(join(app, "node_modules", manifest.name, "dist/engine/engine.js"), "utf8");
+    const installed = join(appOf("tarball"), "node_modules", manifest.name);
+    const engine = readFileSync(join(installed, "dist/engine/engine.js"), "utf8");
     expect(engine).toContain("class DisplayObject extends EventDispatcher");
-    const core = readFileSync(join(app, "node_modules", manifest.name, "dist/engine/core.d.ts"), "utf8");
+    const core = readFileSync(join(installed, "dist/engine/core.d.ts"), "utf8");
     expect(core).toContain("_eventListeners: Map<string, Listener<this>[]>");
   });
 
-  it.each(compilers)("type-checks the app and every README example with $spec", ({ folder }) => {
-    expect(readdirSync(join(app, "src")).filter((f) => f.startsWith("readme-")).length).toBeGreaterThan(0);
-    run(app, process.execPath, [join(app, "node_modules", folder, "bin/tsc"), "-p", "."]);
+  it("from a git address holds the same files as from the tarball", () => {
+    const listing = (from: string) => {
+      const dir = join(appOf(from), "node_modules", manifest.name);
+      return readdirSync(dir, { recursive: true, encoding: "utf8" }).sort();
+    };
+    expect(listing("git")).toContain("dist/engine/engine.js");
+    expect(listing("git")).toEqual(listing("tarball"));
   });
 
-  it("builds, and runs in Chromium: drawn and answering a click", async () => {
-    run(app, process.execPath, [join(app, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"]);
-    site = await preview({
-      configFile: false,
-      root: app,
-      logLevel: "error",
-      preview: { host: "127.0.0.1", port: 0, open: false },
-    });
-    const port = (site.httpServer.address() as AddressInfo).port;
-    const p = await newPage({ viewport: { width: 400, height: 300 } });
-    const errors: string[] = [];
-    p.on("pageerror", (e) => errors.push(e.message));
-    p.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await p.goto(`http://127.0.0.1:${port}/`);
-    await p.waitForFunction(() => {
-      const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
-      const [r, g] = (c as CanvasRenderingContext2D).getImageData(140, 140, 1, 1).data;
-      return (
-        (window as unknown as { app?: AppState }).app?.imageLoaded &&
-        (window as unknown as { app: AppState }).app.box.rotation > 10 &&
-        r === 255 &&
-        g === 0
-      );
-    });
-    const pixel = (x: number, y: number) =>
-      p.evaluate(
-        ([x, y]) => {
-          const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
-          return [...(c as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data.slice(0, 3)];
-        },
-        [x, y],
-      );
-    expect(await pixel(50, 50)).toEqual([0x33, 0x66, 0xff]);
-    expect(await pixel(140, 140)).toEqual([0xff, 0, 0]);
-    expect(await pixel(230, 40)).toEqual([0x22, 0xaa, 0x44]);
-    const text = await p.evaluate(() => {
-      const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
-      const data = (c as CanvasRenderingContext2D).getImageData(0, 100, 110, 100).data;
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
-      return dark;
-    });
-    expect(text).toBeGreaterThan(50);
-    await p.mouse.click(230, 40);
-    await p.waitForFunction(() => (window as unknown as { app: AppState }).app.clicks === 1);
-    expect(errors).toEqual([]);
-    await p.context().close();
-  });
+  it.each(installs.flatMap(({ from }) => compilers.map((c) => ({ from, ...c }))))(
+    "installed from the $from, type-checks the app and every README example with $spec",
+    ({ from, folder }) => {
+      const app = appOf(from);
+      expect(readdirSync(join(app, "src")).filter((f) => f.startsWith("readme-")).length).toBeGreaterThan(0);
+      run(app, process.execPath, [join(app, "node_modules", folder, "bin/tsc"), "-p", "."]);
+    },
+  );
+
+  it.each(installs)(
+    "installed from the $from, builds, and runs in Chromium: drawn and answering a click",
+    async ({ from }) => {
+      const app = appOf(from);
+      run(app, process.execPath, [
+        join(app, "node_modules/vite/bin/vite.js"),
+        "build",
+        "--logLevel",
+        "error",
+      ]);
+      const site = await preview({
+        configFile: false,
+        root: app,
+        logLevel: "error",
+        preview: { host: "127.0.0.1", port: 0, open: false },
+      });
+      sites.push(site);
+      const port = (site.httpServer.address() as AddressInfo).port;
+      const p = await newPage({ viewport: { width: 400, height: 300 } });
+      const errors: string[] = [];
+      p.on("pageerror", (e) => errors.push(e.message));
+      p.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      await p.goto(`http://127.0.0.1:${port}/`);
+      await p.waitForFunction(() => {
+        const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+        const [r, g] = (c as CanvasRenderingContext2D).getImageData(140, 140, 1, 1).data;
+        return (
+          (window as unknown as { app?: AppState }).app?.imageLoaded &&
+          (window as unknown as { app: AppState }).app.box.rotation > 10 &&
+          r === 255 &&
+          g === 0
+        );
+      });
+      const pixel = (x: number, y: number) =>
+        p.evaluate(
+          ([x, y]) => {
+            const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+            return [...(c as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data.slice(0, 3)];
+          },
+          [x, y],
+        );
+      expect(await pixel(50, 50)).toEqual([0x33, 0x66, 0xff]);
+      expect(await pixel(140, 140)).toEqual([0xff, 0, 0]);
+      expect(await pixel(230, 40)).toEqual([0x22, 0xaa, 0x44]);
+      const text = await p.evaluate(() => {
+        const c = (document.getElementById("canvas") as HTMLCanvasElement).getContext("2d");
+        const data = (c as CanvasRenderingContext2D).getImageData(0, 100, 110, 100).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
+        return dark;
+      });
+      expect(text).toBeGreaterThan(50);
+      await p.mouse.click(230, 40);
+      await p.waitForFunction(() => (window as unknown as { app: AppState }).app.clicks === 1);
+      expect(errors).toEqual([]);
+      await p.context().close();
+    },
+  );
 });

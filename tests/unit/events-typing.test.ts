@@ -1,10 +1,12 @@
 import { beforeEach, describe, expectTypeOf, it } from "vitest";
 import {
+  type EasingName,
   type Event,
   type KeyboardEvent,
   type MouseEvent,
   Sprite,
   type Stage,
+  TextField,
   type TouchEvent,
   Tween,
 } from "../../engine/index";
@@ -51,5 +53,56 @@ describe("typed events", () => {
     const type: string = "mousedown";
     node.addEventListener(type, (e?: unknown) => e);
     node.dispatchEvent("scored");
+  });
+});
+
+describe("typed tweens", () => {
+  beforeEach(() => {
+    useFakeHost();
+  });
+
+  it("take a numeric property of their object and an easing of the table, or a function", () => {
+    const node = new Sprite();
+    new Tween(node, "alpha", "exponential", 1, 0, 1);
+    new Tween(node, "scale", (p) => p * p, 1, 2, 1);
+    expectTypeOf<EasingName>().toEqualTypeOf<"linear" | "exponential" | "random" | "delay">();
+    expectTypeOf(new Tween(node, "x", "linear", 0, 1, 1).object).toEqualTypeOf<Sprite>();
+    class Ball extends Sprite {
+      spin = 0;
+      roll(): void {
+        new Tween(this, "spin", "linear", 0, 360, 1);
+      }
+    }
+    new Ball().roll();
+  });
+
+  it("refuse a misspelt or non-numeric property and a misspelt easing", () => {
+    const check = () => {
+      const node = new Sprite();
+      // @ts-expect-error: "alpah" is no property of a sprite
+      new Tween(node, "alpah", "linear", 1, 0, 1);
+      // @ts-expect-error: a text is no number
+      new Tween(new TextField(), "text", "linear", 1, 0, 1);
+      // @ts-expect-error: "lineer" is no easing of the table
+      new Tween(node, "x", "lineer", 0, 1, 1);
+      // @ts-expect-error: an easing maps a number to a number
+      new Tween(node, "x", (p: string) => p, 0, 1, 1);
+    };
+    expectTypeOf(check).toBeFunction();
+  });
+});
+
+describe("the README example's handlers", () => {
+  it("get the stage's pointer record and the tween as they are written there", () => {
+    const check = (stage: Stage, box: Sprite) => {
+      stage.addEventListener("mouseclick", (e) => {
+        expectTypeOf(e.stageX).toEqualTypeOf<number>();
+        box.x = e.stageX;
+      });
+      new Tween(box, "rotation", "linear", 0, 360, 2).addEventListener("tweenstop", (e) =>
+        expectTypeOf(e).toEqualTypeOf<undefined>(),
+      );
+    };
+    expectTypeOf(check).toBeFunction();
   });
 });

@@ -5,9 +5,15 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { measure } from "../../scripts/size/measure";
 
 /** The engine, minified and gzipped, must stay under this many bytes. */
 const SIZE_BUDGET = 24 * 1024;
+/**
+ * A small app (a stage, a shape, a tween, a text field) may cost at most this share of the whole engine, both
+ * minified and gzipped. Every stage carries its input, areas, overlay list and layers, so the share is high.
+ */
+const SMALL_APP_SHARE = 0.82;
 
 const root = resolve(import.meta.dirname, "../..");
 let outDir: string;
@@ -65,4 +71,11 @@ describe("the built engine package", () => {
       expect(engine[name], name).toBeDefined();
     }
   });
+});
+
+describe("what an app built with Vite pays for", () => {
+  it("a small app takes only a share of the whole engine", async () => {
+    const { whole, small } = await measure();
+    expect(small.gzipped / whole.gzipped).toBeLessThanOrEqual(SMALL_APP_SHARE);
+  }, 60_000);
 });

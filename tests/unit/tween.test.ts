@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Shape, Sprite } from "../../engine/display";
 import { Stage } from "../../engine/stage";
-import { Tween } from "../../engine/tween";
+import { type EasingName, Tween } from "../../engine/tween";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
@@ -48,7 +48,7 @@ describe("tween steps", () => {
     host.randoms = randoms;
     const box = onStage(new Shape());
     box.x = 33;
-    const tween = new Tween(box, "x", easing, 0, 100, 1);
+    const tween = new Tween(box, "x", easing as EasingName, 0, 100, 1);
     expect(box.x).toBe(0);
     const seen: string[] = [];
     tween.addEventListener("tweenprogress", () => seen.push(`${box.x} p`));
@@ -85,7 +85,8 @@ describe("tween steps", () => {
     (name) => {
       const box = onStage(new Shape());
       root.frameRate = 4;
-      const tween = new Tween(box, "x", name, 5, 100, 1);
+      // Names from outside typed code: the type refuses them, the tween logs them.
+      const tween = new Tween(box, "x", name as EasingName, 5, 100, 1);
       const seen: string[] = [];
       tween.addEventListener("tweenprogress", () => seen.push("progress"));
       tween.addEventListener("tweenstop", () => seen.push(`stop at ${box.x}`));
@@ -111,7 +112,7 @@ describe("tweens ending inside the enterframe walk", () => {
   it("four equal tweens on one object end over three frames: 1st and 3rd, then 2nd, then 4th", () => {
     const ball = onStage(new Sprite());
     const ended: string[] = [];
-    const fields = ["x", "y", "scale", "rotation"];
+    const fields = ["x", "y", "scale", "rotation"] as const;
     for (const field of fields) {
       const tween = new Tween(ball, field, "linear", 0, 10, 0.5);
       tween.addEventListener("tweenstop", () => ended.push(`${field}@${frame}`));

@@ -1,0 +1,65 @@
+/**
+ * What the engine costs an application: the whole engine, and a small app that uses only a stage, a shape, a
+ * tween and a text field, each built by Vite as an application's bundler would (minified), then gzipped.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+
+const root = resolve(import.meta.dirname, "../..");
+const entry = resolve(root, "engine/index.ts");
+
+/** Every name of the engine kept alive: the whole engine as an application that uses all of it gets it. */
+const wholeApp = `import * as engine from ${JSON.stringify(entry)};
+(globalThis as Record<string, unknown>).engine = engine;
+`;
+
+/** The small app: a stage with a shape, a tween and a text field. */
+const smallApp = `import { Shape, Stage, TextField, Tween } from ${JSON.stringify(entry)};
+const stage = new Stage("canvas", 30);
+const box = new Shape();
+box.graphics.beginFill(0x3366ff).rect(-20, -20, 40, 40).endFill();
+stage.addChild(box);
+new Tween(box, "rotation", "linear", 0, 360, 4);
+const label = new TextField();
+label.text = "Hello";
+stage.addChild(label);
+`;
+
+/** Sizes in bytes of one built app's script: minified, and minified then gzipped. */
+export interface BuiltSize {
+  minified: number;
+  gzipped: number;
+}
+
+async function buildApp(work: string, name: string, code: string): Promise<BuiltSize> {
+  const dir = join(work, name);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "main.ts"), code);
+  writeFileSync(join(dir, "index.html"), '<!doctype html><script type="module" src="./main.ts"></script>\n');
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: "error",
+    publicDir: false,
+    build: { outDir: join(dir, "dist"), emptyOutDir: true, minify: true, modulePreload: false },
+  });
+  const scripts = join(dir, "dist/assets");
+  const files = readdirSync(scripts).filter((f) => f.endsWith(".js"));
+  const code2 = Buffer.concat(files.map((f) => readFileSync(join(scripts, f))));
+  return { minified: code2.length, gzipped: gzipSync(code2).length };
+}
+
+/** Builds the whole engine and the small app and returns their sizes. */
+export async function measure(): Promise<{ whole: BuiltSize; small: BuiltSize }> {
+  const work = mkdtempSync(join(tmpdir(), "engine-size-"));
+  try {
+    const whole = await buildApp(work, "whole", wholeApp);
+    const small = await buildApp(work, "small", smallApp);
+    return { whole, small };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
