@@ -42,26 +42,28 @@ function loadingPage(page: Page) {
 
 describeBrowser("the loading page", () => {
   it("is black with a bar that fills as each picture arrives, and the bar goes when the welcome screen draws", async () => {
-    // The held requests, handed out one by one as they come: the next is asked for only once one has arrived.
-    const held: Route[] = [];
-    const waiting: ((route: Route) => void)[] = [];
-    let requests = 0;
-    const next = () =>
-      new Promise<Route>((resolve) => {
-        const route = held.shift();
-        if (route) resolve(route);
-        else waiting.push(resolve);
+    // The network may fetch every picture ahead, so the requests are held by picture and let through in the order
+    // the game's loader asks for them (from the end of its list): each release is one more picture arrived.
+    const order = [...IMAGES].reverse();
+    const held = new Map<string, Route[]>();
+    const released = new Set<string>();
+    const asked = new Map<string, () => void>();
+    const requested = (path: string) =>
+      new Promise<void>((resolve) => {
+        if (held.has(path)) resolve();
+        else asked.set(path, resolve);
       });
     const { page } = await open((route) => {
-      requests++;
-      const taker = waiting.shift();
-      if (taker) taker(route);
-      else held.push(route);
+      const path = `img/${new URL(route.request().url()).pathname.split("/img/")[1] ?? ""}`;
+      // A picture already let through is not held again, should the browser ask for it a second time.
+      if (released.has(path)) return void route.continue();
+      held.set(path, [...(held.get(path) ?? []), route]);
+      asked.get(path)?.();
     });
     try {
-      for (let arrived = 0; arrived < IMAGES.length; arrived++) {
-        const route = await next();
-        expect(requests).toBe(arrived + 1);
+      for (let arrived = 0; arrived < order.length; arrived++) {
+        const path = order[arrived] as string;
+        await requested(path);
         expect(await loadingPage(page)).toEqual({
           body: "rgb(0, 0, 0)",
           surface: "none",
@@ -70,21 +72,23 @@ describeBrowser("the loading page", () => {
           word: "Chargement…",
           drawn: 0,
         });
-        await route.continue();
+        released.add(path);
+        await Promise.all((held.get(path) ?? []).map((route) => route.continue()));
+        await page.waitForFunction((count) => {
+          const bar = document.getElementById("chargement");
+          return !bar || Number(bar.getAttribute("aria-valuenow")) >= count;
+        }, arrived + 1);
       }
       await page.waitForFunction(() => window.__drawn > 0);
       expect(await page.locator("#chargement").count()).toBe(0);
-      expect(requests).toBe(IMAGES.length);
     } finally {
       await page.context().close();
     }
   });
 
   it("stays black, with its one log line and no bar, when a picture is missing", async () => {
-    const requested: string[] = [];
     const { page, logs } = await open((route) => {
       const url = route.request().url();
-      requested.push(new URL(url).pathname.split("/img/")[1] ?? url);
       if (url.endsWith("/img/fr/plus.png")) void route.fulfill({ status: 404, body: "" });
       else void route.continue();
     });
@@ -94,7 +98,6 @@ describeBrowser("the loading page", () => {
       expect(logs.filter((line) => line.startsWith("erreur sur "))).toEqual([
         `erreur sur ${gameUrl("img/fr/plus.png")}`,
       ]);
-      expect(requested).toEqual(["fr/cgu.png", "fr/plus.png"]);
       const seen = await loadingPage(page);
       expect(seen).toEqual({
         body: "rgb(0, 0, 0)",
