@@ -84,6 +84,15 @@ function gap(disc: Disc, box: Box): number {
   return Math.hypot(dx, dy) - disc.r;
 }
 
+/** From the edge of a disc to the line joining the middles of two boxes: the room between two gloves. */
+function gapBetween(disc: Disc, [a, b]: readonly Box[]): number {
+  const [ax, ay] = [(a!.left + a!.right) / 2, (a!.top + a!.bottom) / 2];
+  const [bx, by] = [(b!.left + b!.right) / 2, (b!.top + b!.bottom) / 2];
+  const length = (bx - ax) ** 2 + (by - ay) ** 2;
+  const t = Math.min(1, Math.max(0, ((disc.x - ax) * (bx - ax) + (disc.y - ay) * (by - ay)) / length));
+  return Math.hypot(disc.x - (ax + t * (bx - ax)), disc.y - (ay + t * (by - ay))) - disc.r;
+}
+
 /** One shot and the frames it drew from the judging until the reset. */
 interface Shot {
   target: [number, number];
@@ -149,7 +158,7 @@ const targets = targetsX.flatMap((tx) =>
 );
 
 describe("a goal's ball and the keeper's gloves", () => {
-  it("keeps the ball at least 20 units from both gloves in every frame, for every shot and keeper position", () => {
+  it("keeps the ball at least 20 units from both gloves and from between them, in every frame of every goal", () => {
     const p = game();
     let worst = { gap: Number.POSITIVE_INFINITY, at: "" };
     let checked = 0;
@@ -169,21 +178,18 @@ describe("a goal's ball and the keeper's gloves", () => {
           if (Math.sign(kx - shot.judged.ball) !== side || Math.abs(kx - shot.judged.ball) < 250) continue;
           const shift = kx - shot.judged.keeper;
           for (const [i, f] of shot.frames.entries()) {
-            for (const box of gloves.get(f.keeper!.path)!) {
-              const g = gap(f.ball!, placed(box, f.keeper!.matrix, shift));
-              checked++;
-              if (g < worst.gap) {
-                worst = {
-                  gap: g,
-                  at: `target (${tx}, ${ty}), keeper at ${kx}, frame ${i}, ${f.keeper!.path}`,
-                };
-              }
+            const boxes = gloves.get(f.keeper!.path)!.map((box) => placed(box, f.keeper!.matrix, shift));
+            // Against either glove, and in the room between them.
+            const g = Math.min(...boxes.map((box) => gap(f.ball!, box)), gapBetween(f.ball!, boxes));
+            checked++;
+            if (g < worst.gap) {
+              worst = { gap: g, at: `target (${tx}, ${ty}), keeper at ${kx}, frame ${i}, ${f.keeper!.path}` };
             }
           }
         }
       }
     }
-    expect(checked).toBeGreaterThan(1e6);
+    expect(checked).toBeGreaterThan(5e5);
     expect([...pictures].sort()).toEqual(
       keeperFrames
         .map((f) => f.path)
