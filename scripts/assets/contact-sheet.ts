@@ -1,8 +1,9 @@
 /**
  * The contact sheet: every picture on one page with its path, pixel size and file size, on a checkerboard that shows
  * transparency; then the pictures in place, as the scene hangs them (each keeper picture at its offset on the
- * background, the menu and the game screen), so a person sees at once whether they fit. Also a small page that
- * shows the sheet and plays the two sounds.
+ * background, the menu and the game screen), so a person sees at once whether they fit; then a goal beside a save,
+ * for a high and a low ball, as a phone's screen shows them, so a person can tell the one from the other at a
+ * glance. Also a small page that shows the sheet and plays the two sounds.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -106,6 +107,56 @@ function scenes(images: Map<string, Image>): Canvas[] {
   return views;
 }
 
+/**
+ * A phone held sideways, 844 × 390 CSS pixels at 3 device pixels each: the scene is fitted to its height, so a
+ * scene unit takes 390 / 640 × 3 device pixels.
+ */
+const phoneScale = (390 / 640) * 3;
+
+/**
+ * The end of a reaction as the game draws it, on a phone: the keeper's last picture after his 100-unit slide
+ * towards the ball and, on a goal, the ball at rest behind him (a save hides the game's ball; the picture holds
+ * its own). The keeper is judged at the same place in every case; the goal's ball passes further off.
+ */
+function outcomes(images: Map<string, Image>): Canvas[] {
+  const bg = images.get("img/bg.jpg")!;
+  const ball = images.get("img/ballon.png")!;
+  const crop = { x: 80, y: 100, w: 540, h: 400 };
+  const cases = [
+    { title: "high ball, goal", path: "img/hautcoterate/hautcoterate3.png", ball: [330, 170], keeper: 620 },
+    { title: "high ball, save", path: "img/hautcotearret/hautcotearret3.png", ball: [400, 170], keeper: 620 },
+    { title: "low ball, goal", path: "img/bascoterate/bascoterate3.png", ball: [330, 420], keeper: 620 },
+    { title: "low ball, save", path: "img/bascotearret/bascotearret3.png", ball: [400, 420], keeper: 620 },
+  ] as const;
+  return cases.map((c) => {
+    const frame = keeperFrames.find((f) => f.path === c.path)!;
+    const canvas = createCanvas(Math.round(crop.w * phoneScale), Math.round(crop.h * phoneScale) + 30);
+    const g = canvas.getContext("2d");
+    g.save();
+    g.translate(0, 30);
+    g.scale(phoneScale, phoneScale);
+    g.translate(-crop.x, -crop.y);
+    g.beginPath();
+    g.rect(crop.x, crop.y, crop.w, crop.h);
+    g.clip();
+    g.drawImage(bg, 0, 0);
+    const goal = c.path.includes("rate");
+    // At rest the ball has its smallest scale, 0.4, on a picture 120 units square.
+    if (goal) g.drawImage(ball, c.ball[0] - 24, c.ball[1] - 24, 48, 48);
+    const slid = c.keeper - 100;
+    g.drawImage(images.get(c.path)!, slid + frame.offset[0], keeperCentre.y + frame.offset[1]);
+    g.restore();
+    label(
+      g,
+      `${c.title}: ${c.path.split("/").pop()}, keeper judged ${c.keeper - c.ball[0]} units off`,
+      4,
+      6,
+      18,
+    );
+    return canvas;
+  });
+}
+
 /** Lays out tiles left to right in rows. */
 function layout(
   g: Context | null,
@@ -161,9 +212,15 @@ export async function writeContactSheet(
     h: c.height,
     draw: (g: Context, x: number, y: number) => g.drawImage(c, x, y),
   }));
+  const phone = outcomes(images).map((c) => ({
+    w: c.width,
+    h: c.height,
+    draw: (g: Context, x: number, y: number) => g.drawImage(c, x, y),
+  }));
   const headed = 60;
   const middle = layout(null, pictures, headed);
-  const height = layout(null, views, middle + 50);
+  const lower = layout(null, views, middle + 50);
+  const height = layout(null, phone, lower + 50);
   const sheet = createCanvas(width, height);
   const g = sheet.getContext("2d");
   g.fillStyle = "#f7f8fc";
@@ -173,6 +230,8 @@ export async function writeContactSheet(
   layout(g, pictures, headed);
   label(g, "In place, at half size", gap, middle + 10, 22);
   layout(g, views, middle + 50);
+  label(g, "Goal and save, as a phone at pixel ratio 3 shows them", gap, lower + 10, 22);
+  layout(g, phone, lower + 50);
   mkdirSync(folder, { recursive: true });
   const png = join(folder, "contact-sheet.png");
   writeFileSync(png, sheet.encodeSync("png"));

@@ -336,7 +336,8 @@ describe("the pictures fit the scene", () => {
     },
   );
 
-  it.each(keeperPictures.filter((p) => /bascote(rate|arret)3/.test(p.path)))(
+  // He ends lying along the goal line on a low save, and on a high ball that he went down for and missed.
+  it.each(keeperPictures.filter((p) => /(bascotearret|hautcoterate)3/.test(p.path)))(
     "$path ends lying along the goal line",
     async (picture) => {
       const box = await keeperBox(picture);
@@ -345,7 +346,7 @@ describe("the pictures fit the scene", () => {
     },
   );
 
-  it.each(["hautcoterate", "hautcotearret", "bascoterate", "bascotearret"])(
+  it.each(["hautcoterate", "hautcotearret", "bascotearret"])(
     "%s takes off from the idle body and moves away from it frame by frame",
     async (dive) => {
       const idle = (await keeperBox(keeperPictures[0]!)).centre;
@@ -372,7 +373,22 @@ describe("the pictures fit the scene", () => {
     },
   );
 
-  it.each(keeperPictures.filter((p) => /cote/.test(p.path)))(
+  // A low ball that he missed is one he jumped for: that reaction leaps up where he stands, and the slide
+  // carries him towards the ball.
+  it("bascoterate leaps: off the goal line after the take-off, higher frame by frame", async () => {
+    const boxes = [];
+    for (const n of [1, 2, 3]) {
+      boxes.push(
+        await keeperBox(keeperPictures.find((p) => p.path === `img/bascoterate/bascoterate${n}.png`)!),
+      );
+    }
+    expect(boxes[0]!.maxY).toBeGreaterThanOrEqual(goalLine - 3);
+    expect(boxes[1]!.maxY).toBeLessThan(boxes[0]!.maxY);
+    expect(boxes[2]!.maxY).toBeLessThan(boxes[1]!.maxY - 10);
+    expect(boxes[2]!.centre[1]).toBeLessThan(goalLine - 100);
+  });
+
+  it.each(keeperPictures.filter((p) => /cote/.test(p.path) && !/bascoterate/.test(p.path)))(
     "$path dives towards the screen's left",
     async (picture) => {
       const box = await keeperBox(picture);

@@ -4,7 +4,18 @@
  */
 import { drawBall } from "../ball";
 import { type Context, letteringFont, outlineWidth, palette } from "../style";
-import { add, bones, boot, bootHalf, direction, type Joints, joints, type Pose, type Vec } from "./skeleton";
+import {
+  add,
+  bones,
+  boot,
+  bootHalf,
+  direction,
+  ground,
+  type Joints,
+  joints,
+  type Pose,
+  type Vec,
+} from "./skeleton";
 
 const kit = {
   jersey: palette.yellow,
@@ -194,14 +205,66 @@ function jersey(g: Context, j: Joints): void {
   g.restore();
 }
 
-function glove(g: Context, wrist: Vec, angle: number, palmTowards: Vec): void {
+/** A glove's shape: an oval along the forearm past the wrist, and a thumb on the palm's side. */
+interface GloveShape {
+  wrist: Vec;
+  centre: Vec;
+  along: Vec;
+  side: Vec;
+  thumb: Vec;
+}
+
+const thumbRadius = 8;
+const strapWidth = 7;
+
+function gloveShape(wrist: Vec, angle: number, palmTowards: Vec): GloveShape {
   const along = direction(angle);
   const centre = add(wrist, along, bones.gloveRadius * 0.75);
   let side: Vec = [-along[1], along[0]];
   if (side[0] * palmTowards[0] + side[1] * palmTowards[1] < 0) side = [-side[0], -side[1]];
   const thumb = add(add(wrist, along, 6), side, bones.gloveRadius * 0.85);
+  return { wrist, centre, along, side, thumb };
+}
+
+/** A box in the keeper's own coordinates. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box a glove's ink covers: the oval, the thumb and the strap, with their outline. */
+function gloveBox(shape: GloveShape): Box {
+  const { centre, along, side, thumb } = shape;
   const r = bones.gloveRadius;
-  const shape = () => {
+  // The oval's half-axes: 0.92 r across the forearm and 1.08 r along it.
+  const a = r * 0.92;
+  const b = r * 1.08;
+  const halfX = Math.hypot(a * side[0], b * along[0]);
+  const halfY = Math.hypot(a * side[1], b * along[1]);
+  const strap = add(shape.wrist, along, 1);
+  const strapEnds = [-1, 1].flatMap((k) =>
+    [-1, 1].map((l) => add(add(strap, side, k * r * 0.85), along, (l * strapWidth) / 2)),
+  );
+  const xs = [centre[0] - halfX, centre[0] + halfX, thumb[0] - thumbRadius, thumb[0] + thumbRadius];
+  const ys = [centre[1] - halfY, centre[1] + halfY, thumb[1] - thumbRadius, thumb[1] + thumbRadius];
+  for (const p of strapEnds) {
+    xs.push(p[0]);
+    ys.push(p[1]);
+  }
+  return {
+    left: Math.min(...xs) - outlineWidth,
+    top: Math.min(...ys) - outlineWidth,
+    right: Math.max(...xs) + outlineWidth,
+    bottom: Math.max(...ys) + outlineWidth,
+  };
+}
+
+function glove(g: Context, shape: GloveShape): void {
+  const { centre, along, side, thumb } = shape;
+  const r = bones.gloveRadius;
+  const outlineShape = () => {
     g.beginPath();
     g.ellipse(
       centre[0],
@@ -212,10 +275,10 @@ function glove(g: Context, wrist: Vec, angle: number, palmTowards: Vec): void {
       0,
       Math.PI * 2,
     );
-    g.moveTo(thumb[0] + 8, thumb[1]);
-    g.arc(thumb[0], thumb[1], 8, 0, Math.PI * 2);
+    g.moveTo(thumb[0] + thumbRadius, thumb[1]);
+    g.arc(thumb[0], thumb[1], thumbRadius, 0, Math.PI * 2);
   };
-  shape();
+  outlineShape();
   g.strokeStyle = palette.ink;
   g.lineWidth = outlineWidth * 2;
   g.stroke();
@@ -224,13 +287,13 @@ function glove(g: Context, wrist: Vec, angle: number, palmTowards: Vec): void {
   shine.addColorStop(0.6, kit.glove);
   shine.addColorStop(1, kit.gloveDark);
   g.fillStyle = shine;
-  shape();
+  outlineShape();
   g.fill();
-  // The wrist strap.
+  // The wrist strap, just past the wrist.
   g.strokeStyle = palette.white;
-  g.lineWidth = 7;
+  g.lineWidth = strapWidth;
   g.lineCap = "butt";
-  const strap = add(wrist, along, 1);
+  const strap = add(shape.wrist, along, 1);
   strokePath(g, [add(strap, side, -r * 0.85), add(strap, side, r * 0.85)]);
   // Finger seams.
   g.strokeStyle = kit.gloveDark;
@@ -255,7 +318,7 @@ function arm(g: Context, j: Joints, side: 0 | 1): void {
   g.lineCap = "butt";
   const cuff = direction(j.forearmAngles[side]);
   strokePath(g, [add(wrist, cuff, -10), add(wrist, cuff, -4)]);
-  glove(g, wrist, j.forearmAngles[side], add(j.pelvis, wrist, -1));
+  glove(g, gloveShape(wrist, j.forearmAngles[side], add(j.pelvis, wrist, -1)));
 }
 
 function head(g: Context, j: Joints, pose: Pose): void {
@@ -413,30 +476,77 @@ function heldBall(j: Joints): Vec {
   return add(between, direction((j.forearmAngles[0] + j.forearmAngles[1]) / 2), 24);
 }
 
+/** The gloves drawn again over a held ball, their palms turned to it. */
+function heldGloves(j: Joints, ball: Vec): GloveShape[] {
+  return ([0, 1] as const).map((i) =>
+    gloveShape(j.wrists[i], j.forearmAngles[i], add(ball, j.wrists[i], -1)),
+  );
+}
+
 const ballRadius = 30;
+
+/** A disc in the keeper's own coordinates. */
+export interface Disc {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/**
+ * Where the pose's gloves are drawn, one box per hand (the screen's left hand first), in the keeper's own
+ * coordinates: what the game needs to tell a ball in the gloves from one that got past them.
+ */
+export function gloveBoxes(pose: Pose): [Box, Box] {
+  const j = joints(pose);
+  const boxes = ([0, 1] as const).map((i) =>
+    gloveBox(gloveShape(j.wrists[i], j.forearmAngles[i], add(j.pelvis, j.wrists[i], -1))),
+  );
+  if (pose.ball === "gloves") {
+    heldGloves(j, heldBall(j)).forEach((shape, i) => {
+      const box = gloveBox(shape);
+      const b = boxes[i]!;
+      boxes[i] = {
+        left: Math.min(b.left, box.left),
+        top: Math.min(b.top, box.top),
+        right: Math.max(b.right, box.right),
+        bottom: Math.max(b.bottom, box.bottom),
+      };
+    });
+  }
+  return [boxes[0]!, boxes[1]!];
+}
+
+/** The ball the pose draws itself (a save's), if any. */
+export function drawnBall(pose: Pose): Disc | undefined {
+  if (pose.ball === undefined) return undefined;
+  const j = joints(pose);
+  const [x, y] =
+    pose.ball === "belly" ? add(j.pelvis, j.up, 42) : pose.ball === "gloves" ? heldBall(j) : pose.ball;
+  return { x, y, r: ballRadius };
+}
 
 /** Draws the posed keeper in his own coordinates (centre at the origin). */
 export function drawKeeper(g: Context, pose: Pose): void {
   const j = joints(pose);
+  if (pose.airborne) {
+    g.fillStyle = "rgba(20, 30, 20, 0.3)";
+    g.beginPath();
+    g.ellipse(j.pelvis[0], ground - 7, 64, 6, 0, 0, Math.PI * 2);
+    g.fill();
+  }
   leg(g, j, 0);
   leg(g, j, 1);
   shorts(g, j);
   jersey(g, j);
-  if (pose.ball === "belly") {
-    const belly = add(j.pelvis, j.up, 42);
-    drawBall(g, belly[0], belly[1], ballRadius, 3);
-  }
+  const ball = drawnBall(pose);
+  if (ball && pose.ball === "belly") drawBall(g, ball.x, ball.y, ball.r, 3);
   arm(g, j, 0);
   arm(g, j, 1);
   // The head after the arms: raised arms pass beside it, never over the face.
   head(g, j, pose);
-  if (pose.ball === "gloves") {
-    const centre = heldBall(j);
-    drawBall(g, centre[0], centre[1], ballRadius, 3);
+  if (ball && pose.ball !== "belly") drawBall(g, ball.x, ball.y, ball.r, 3);
+  if (ball && pose.ball === "gloves") {
     // The gloves again, over the ball: they hold it.
-    glove(g, j.wrists[0], j.forearmAngles[0], add(centre, j.wrists[0], -1));
-    glove(g, j.wrists[1], j.forearmAngles[1], add(centre, j.wrists[1], -1));
-  } else if (Array.isArray(pose.ball)) {
-    drawBall(g, pose.ball[0], pose.ball[1], ballRadius, 3);
+    for (const shape of heldGloves(j, [ball.x, ball.y])) glove(g, shape);
   }
 }

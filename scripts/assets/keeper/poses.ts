@@ -1,7 +1,8 @@
 /**
  * The keeper's sixteen pictures: for each, the file, the offset at which the scene hangs it from his centre, and the
- * pose. Side dives go towards the screen's left (the scene mirrors them for the right); each has three frames:
- * take-off, stretch, full extension. Dives that hold the ball show it coming into the gloves.
+ * pose. Side reactions go towards the screen's left (the scene mirrors them for the right); each has three frames.
+ * Saves are dives (take-off, stretch, full extension) that show the ball coming into the gloves; misses show the
+ * wrong guess, with the gloves ending far from the ball (see below).
  */
 import { type Limb, type Pose, planted } from "./skeleton";
 
@@ -111,6 +112,74 @@ const lowFull: Pose = {
   look: [-1, 0],
 };
 
+// The misses show the wrong guess. For a high ball he went down: a low dive along the goal line, gloves near the
+// grass, while the ball flies over him. For a low ball he went up: a leap with the gloves raised by his head,
+// while the ball runs in beside and behind him. Either way the gloves end well away from where the ball passes
+// (the ball may come within 100 units of his centre once he has slid and a post has turned it inward), so no
+// miss looks like a catch.
+
+const downTakeOff: Pose = planted({
+  pelvis: [-30, 0],
+  torso: -40,
+  head: 14,
+  armLeft: { upper: 36, lower: 44 },
+  armRight: { upper: 50, lower: 40 },
+  legLeft: { upper: 60, lower: 8 },
+  legRight: { upper: -30, lower: -34 },
+  face: "focus",
+  look: [-1, 0.8],
+});
+
+const downStretch: Pose = {
+  pelvis: [-82, 62],
+  torso: -70,
+  head: 18,
+  armLeft: { upper: 58, lower: 68 },
+  armRight: { upper: 70, lower: 64 },
+  legLeft: { upper: -58, lower: -70 },
+  legRight: { upper: -84, lower: -96 },
+  face: "strain",
+  look: [-1, 0.4],
+};
+
+const upTakeOff: Pose = planted({
+  pelvis: [0, 0],
+  torso: -10,
+  head: 4,
+  armLeft: { upper: 56, lower: 150 },
+  armRight: { upper: 100, lower: 134 },
+  legLeft: { upper: 56, lower: -20 },
+  legRight: { upper: -40, lower: 16 },
+  face: "focus",
+  look: [-1, -1],
+});
+
+const upRise: Pose = {
+  pelvis: [-8, 106],
+  torso: -4,
+  head: -8,
+  armLeft: { upper: 140, lower: 170 },
+  armRight: { upper: -144, lower: -172 },
+  legLeft: { upper: 118, lower: -24 },
+  legRight: { upper: -116, lower: 26 },
+  face: "strain",
+  look: [-0.6, -1],
+  airborne: true,
+};
+
+const upPeak: Pose = {
+  pelvis: [8, 112],
+  torso: 0,
+  head: -6,
+  armLeft: { upper: 148, lower: -136 },
+  armRight: { upper: -148, lower: 136 },
+  legLeft: { upper: 136, lower: -30 },
+  legRight: { upper: -152, lower: 44 },
+  face: "shout",
+  look: [-1, 0.6],
+  airborne: true,
+};
+
 /** The same dive, lowered by `drop`, holding the ball: it comes into the gloves over the three frames. */
 const holding = (pose: Pose, ball: Pose["ball"], drop = 0, face: Pose["face"] = pose.face): Pose => ({
   ...pose,
@@ -147,9 +216,9 @@ const leapSave: Pose = {
 export const keeperFrames: readonly KeeperFrame[] = [
   { path: "img/idle/idle1.png", offset: [-200, -160], size: [400, 340], pose: ready },
   { path: "img/idle/idle2.png", offset: [-200, -140], size: [400, 320], pose: breathe },
-  { path: "img/hautcoterate/hautcoterate1.png", offset: [-260, -260], size: [360, 440], pose: highTakeOff },
-  { path: "img/hautcoterate/hautcoterate2.png", offset: [-320, -260], size: [420, 440], pose: highStretch },
-  { path: "img/hautcoterate/hautcoterate3.png", offset: [-440, -300], size: [540, 480], pose: highFull },
+  { path: "img/hautcoterate/hautcoterate1.png", offset: [-260, -260], size: [360, 440], pose: downTakeOff },
+  { path: "img/hautcoterate/hautcoterate2.png", offset: [-320, -260], size: [420, 440], pose: downStretch },
+  { path: "img/hautcoterate/hautcoterate3.png", offset: [-440, -300], size: [540, 480], pose: lowFull },
   {
     path: "img/hautcotearret/hautcotearret1.png",
     offset: [-260, -220],
@@ -168,9 +237,9 @@ export const keeperFrames: readonly KeeperFrame[] = [
     size: [540, 460],
     pose: holding(highFull, "gloves", 20, "strain"),
   },
-  { path: "img/bascoterate/bascoterate1.png", offset: [-360, -160], size: [460, 340], pose: lowTakeOff },
-  { path: "img/bascoterate/bascoterate2.png", offset: [-340, -130], size: [440, 310], pose: lowStretch },
-  { path: "img/bascoterate/bascoterate3.png", offset: [-400, -100], size: [500, 280], pose: lowFull },
+  { path: "img/bascoterate/bascoterate1.png", offset: [-360, -160], size: [460, 340], pose: upTakeOff },
+  { path: "img/bascoterate/bascoterate2.png", offset: [-340, -130], size: [440, 310], pose: upRise },
+  { path: "img/bascoterate/bascoterate3.png", offset: [-400, -100], size: [500, 280], pose: upPeak },
   {
     path: "img/bascotearret/bascotearret1.png",
     offset: [-360, -160],

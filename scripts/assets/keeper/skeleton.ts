@@ -45,6 +45,8 @@ export interface Pose {
   face: Face;
   /** Where the eyes look, as a small offset (−1 to 1 on each axis). */
   look?: Vec;
+  /** Off the ground: his shadow lies on the goal line below him. */
+  airborne?: boolean;
   /** The ball: held between the gloves, hugged at the belly, or flying at a point just ahead of the gloves. */
   ball?: "gloves" | "belly" | Vec;
 }
