@@ -17,7 +17,9 @@ getHost().onPageLoad(() => {
   // Decoded ahead, so the first tap's crowd sound and the first shot's sound start at once.
   bridge.preload(SONS);
 });
+// "?fluide=0" shows the game's literal 12 frames a second, without the pictures drawn between frames.
+const fluide = new URLSearchParams(window.location.search).get("fluide") !== "0";
 demarrer(() => {
-  zorvik();
+  zorvik({ fluide });
   registerServiceWorker();
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Shape } from "../../engine/display";
+import { Shape, Sprite } from "../../engine/display";
 import type { OverlayTarget } from "../../engine/overlay";
 import { Stage } from "../../engine/stage";
 import type { Surface } from "../../engine/surface";
+import { Tween } from "../../engine/tween";
 import {
   type FakeElement,
   type FakeHost,
@@ -569,5 +570,130 @@ describe("free", () => {
     expect(Stage.stages).toEqual([]);
     expect(layer._playing).toBe(false);
     expect(Stage.focusedStage).toBe(stage);
+  });
+});
+
+/** A shape that notes where it is drawn, and may take `cost` ms of the clock to draw. */
+class Probe extends Shape {
+  drawnX: number[] = [];
+  drawnScale: number[] = [];
+  cost = 0;
+  override draw(context: Surface): void {
+    this.drawnX.push(this._x);
+    this.drawnScale.push(this._scaleX);
+    if (this.cost > 0) host.advance(this.cost);
+    super.draw(context);
+  }
+}
+
+describe("smooth presentation", () => {
+  /** A 12 fps stage on a 60 Hz display with a probe in a container, its first frame run. */
+  function smoothStage(smooth = true): { stage: Stage; probe: Probe; frames: { n: number } } {
+    host.addElement("c");
+    const stage = new Stage("c", 12);
+    stage.smooth = smooth;
+    const group = stage.addChild(new Sprite());
+    const probe = group.addChild(new Probe());
+    probe.graphics.beginFill(0xffffff).rect(0, 0, 10, 10).endFill();
+    const frames = countFrames(stage);
+    host.tick(1000 / 60, 5);
+    return { stage, probe, frames };
+  }
+
+  it("draws a running tween at each refresh between frames, on its curve, and puts the model back", () => {
+    const { stage, probe, frames } = smoothStage();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    const ids: number[] = [];
+    const models: number[] = [];
+    probe.drawnX = [];
+    for (let i = 0; i < 10; i++) {
+      host.tick(1000 / 60);
+      ids.push(stage.frameId);
+      models.push(probe.x);
+    }
+    // Frames at the 5th and 10th refresh write 10 and 20; the refreshes between show the time since the frame.
+    expect(frames.n).toBe(3);
+    expect(ids).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 2, 3]);
+    expect(models).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20]);
+    const shown = probe.drawnX.map((x) => Math.round(x * 1000) / 1000);
+    expect(shown).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
+  });
+
+  it("is off by default: only frames draw", () => {
+    const { probe } = smoothStage(false);
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX).toEqual([10, 20]);
+  });
+
+  it("draws nothing between frames when no tween runs, and at most once per refresh with two loops", () => {
+    const { stage, probe } = smoothStage();
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX.length).toBe(2);
+    stage.start();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX.length).toBe(10);
+  });
+
+  it("leaves a node moved by a listener where its frame left it, and caps a tween at its end", () => {
+    const { stage, probe } = smoothStage();
+    const walker = stage.addChild(new Probe());
+    walker.addEventListener("enterframe", () => {
+      walker.x += 10;
+    });
+    new Tween(probe, "scale", "linear", 1, 2, 0.1);
+    walker.drawnX = [];
+    probe.drawnScale = [];
+    host.tick(1000 / 60, 10);
+    // Added after the first frame, the walker takes its first step at the next one.
+    expect(walker.drawnX).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20]);
+    // Two steps of 1/12 s end a 0.1 s tween; in between it is shown at most at its end.
+    expect(probe.drawnScale.map((v) => Math.round(v * 1000) / 1000)).toEqual([
+      1.167, 1.333, 1.5, 1.667, 1.833, 2, 2, 2, 2, 2,
+    ]);
+    expect(probe.scaleX).toBe(2);
+  });
+
+  it("skips a picture that would not fit before the next frame is due", () => {
+    const { probe } = smoothStage();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.cost = 30;
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    // Each drawing takes 30 ms of the 83 ms: after a frame, one picture fits, then the next would end too late.
+    expect(probe.drawnX.length).toBeLessThan(10);
+    expect(probe.drawnX.length).toBeGreaterThan(2);
+  });
+
+  it("dispatches nothing, keeps bounds and pictures, draws no random number, and stops with the option", () => {
+    const { stage, probe } = smoothStage();
+    const group = probe.parent as Sprite;
+    const wobble = new Tween(probe, "y", "random", 0, 100, 1);
+    new Tween(probe, "rotation", "linear", 0, 90, 1);
+    host.tick(1000 / 60, 5);
+    const seen: string[] = [];
+    for (const type of ["tweenprogress", "tweenstop"]) wobble.addEventListener(type, () => seen.push(type));
+    const width = group.width;
+    const bounds = group._extrems;
+    host.randoms = [0.25, 0.75];
+    const y = probe.y;
+    probe.drawnX = [];
+    host.tick(1000 / 60, 4);
+    expect(host.randoms).toEqual([0.25, 0.75]);
+    expect(probe.y).toBe(y);
+    expect([group.width, group._extrems]).toEqual([width, bounds]);
+    expect(group._extrems).toBe(bounds);
+    expect(seen).toEqual([]);
+    expect(probe.drawnX.length).toBe(4);
+    stage.smooth = false;
+    expect(stage._runningTweens).toBeUndefined();
+    probe.drawnX = [];
+    host.tick(1000 / 60, 4);
+    // Only the frame at the 15th refresh draws.
+    expect(probe.drawnX).toEqual([probe.x]);
   });
 });
