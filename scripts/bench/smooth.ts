@@ -3,7 +3,8 @@
  * in headless Chromium, with the pictures between frames on (the default) and off ("?fluide=0"):
  *
  *   - frames a second on the idle game screen (no tween runs: every picture is a frame);
- *   - pictures a second while a shot flies, and the ball positions shown per second of flight (from the first
+ *   - pictures a second over the second after a shot's release (pictures less one over the time from the first
+ *     to the last), and the ball positions shown per second of flight (from the first
  *     picture with the ball off its spot to the last one before it stops moving or is hidden);
  *   - under 4× CPU throttling, what one picture drawn in a display refresh costs, as a share of a 16.7 ms
  *     refresh: the median time of the refresh callbacks that drew a picture during flights with the option on
@@ -99,9 +100,11 @@ async function oneShot(page: Page): Promise<Shot> {
   const positions = new Set(flight.map(([, x, y]) => `${x},${y}`)).size;
   const seconds = flight.length > 1 ? (flight.at(-1)![0] - flight[0][0]) / 1000 : Number.NaN;
   const start = after[Math.max(0, first)][0];
-  const inSecond = after.filter(([t]) => t >= start && t < start + 1000).length;
+  const inSecond = after.filter(([t]) => t >= start && t < start + 1000);
+  const picturesPerSecond =
+    inSecond.length > 1 ? ((inSecond.length - 1) * 1000) / (inSecond.at(-1)![0] - inSecond[0][0]) : 0;
   await page.waitForTimeout(1200); // the reset, 1000 ms after the judging
-  return { picturesPerSecond: inSecond, positionsPerSecond: (positions - 1) / seconds, positions };
+  return { picturesPerSecond, positionsPerSecond: (positions - 1) / seconds, positions };
 }
 
 async function mode(browser: Browser, url: string, shots: number, throttle: number) {
@@ -130,7 +133,7 @@ async function mode(browser: Browser, url: string, shots: number, throttle: numb
     const callbacks = await page.evaluate(() => window.__pictureCallbacks.map(([d]) => d));
     return {
       idleFramesPerSecond: Math.round(idle * 10) / 10,
-      picturesPerSecondInFlight: median(results.map((r) => r.picturesPerSecond)),
+      picturesPerSecondInFlight: Math.round(median(results.map((r) => r.picturesPerSecond)) * 10) / 10,
       positionsPerSecondOfFlight: Math.round(median(results.map((r) => r.positionsPerSecond)) * 10) / 10,
       positionsPerFlight: median(results.map((r) => r.positions)),
       pictureCallbackMs: Math.round(median(callbacks) * 100) / 100,
