@@ -92,6 +92,8 @@ const REFRESH_TOLERANCE_MS = 1.5;
  * unsteadiness between two frames (a whole-millisecond clock, a refresh a millisecond early or late at both).
  */
 const DRIFT_TOLERANCE_MS = 4;
+/** The refreshes over which the period is measured: about two seconds at 120 Hz. */
+const SPAN_LIMIT = 256;
 /** Refreshes seen before their measured period decides. */
 const STEADY_REFRESHES = 2;
 /** Intervals between checks that can be one refresh when none is known yet: 250 Hz to 25 Hz. */
@@ -628,7 +630,7 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
 
   /**
    * Counts the display refreshes since the latest frame from the time since the previous check, and keeps the
-   * refresh period measured: the time over the number of refreshes seen since the refresh became steady.
+   * refresh period measured: the time over the number of refreshes seen lately.
    */
   private countRefresh(t: number): void {
     const dt = t - this._lastCheck;
@@ -640,6 +642,11 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
     if (refresh > 0 ? n <= MAX_COUNTED_REFRESHES : dt <= MAX_REFRESH_MS) {
       this._spanTime += dt;
       this._spanRefreshes += n;
+      // Halving the span now and then lets the measure follow a display that changes its rate.
+      if (this._spanRefreshes >= SPAN_LIMIT) {
+        this._spanTime /= 2;
+        this._spanRefreshes /= 2;
+      }
       this._refreshPeriod = this._spanTime / this._spanRefreshes;
       if (this._refreshes >= 0) this._refreshes += n;
       return;
