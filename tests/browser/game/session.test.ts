@@ -171,7 +171,8 @@ describeBrowser("a game played by touch on a phone", () => {
   }, 240_000);
 
   it("freezes a shot in flight while the menu is shown and finishes it on the game screen", async () => {
-    const game = await play(7);
+    // Every picture a frame, so that the ball's scale steps by one frame's.
+    const game = await play(7, "?fluide=0");
     const { page, g } = game;
     const n = await count(page);
     await swipe(game.cdp, g, FLIGHT_START, [FLIGHT_START[0] + 200, FLIGHT_START[1] - 200]);
