@@ -94,10 +94,10 @@ const REFRESH_TOLERANCE_MS = 1.5;
 const DRIFT_TOLERANCE_MS = 4;
 /** The refreshes over which the period is measured: about two seconds at 120 Hz. */
 const SPAN_LIMIT = 256;
-/** Refreshes seen before their measured period decides. */
-const STEADY_REFRESHES = 2;
-/** Intervals between checks that can be one refresh when none is known yet: 250 Hz to 25 Hz. */
-const MIN_REFRESH_MS = 4;
+/** Refreshes seen before their measured period counts the next ones and decides. */
+const STEADY_REFRESHES = 4;
+/** Intervals between checks that can be one refresh when none is known yet: a millisecond to 25 Hz. */
+const MIN_REFRESH_MS = 1;
 const MAX_REFRESH_MS = 40;
 /** A longer gap between two checks is a pause, not refreshes that did not come. */
 const MAX_COUNTED_REFRESHES = 8;
@@ -635,11 +635,13 @@ export class Stage extends Sprite implements AreaStage, OverlayStage {
   private countRefresh(t: number): void {
     const dt = t - this._lastCheck;
     const refresh = this._refreshPeriod;
-    if (refresh > 0 && dt < refresh / 2) return; // a second loop's check in the same refresh
-    if (refresh === 0 && dt < MIN_REFRESH_MS) return;
+    // A second loop's check in the same refresh.
+    if (dt < (this._spanRefreshes >= STEADY_REFRESHES ? refresh / 2 : MIN_REFRESH_MS)) return;
     this._lastCheck = t;
-    const n = refresh > 0 ? Math.round(dt / refresh) : 1;
-    if (refresh > 0 ? n <= MAX_COUNTED_REFRESHES : dt <= MAX_REFRESH_MS) {
+    // The first few refreshes are taken one a check; their mean is the period that the next ones are counted by.
+    const measuring = this._spanRefreshes < STEADY_REFRESHES;
+    const n = measuring ? 1 : Math.round(dt / refresh);
+    if (measuring ? dt <= MAX_REFRESH_MS : n <= MAX_COUNTED_REFRESHES) {
       this._spanTime += dt;
       this._spanRefreshes += n;
       // Halving the span now and then lets the measure follow a display that changes its rate.

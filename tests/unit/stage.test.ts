@@ -145,7 +145,7 @@ describe("frame gate at the refresh rates of phones", () => {
   const clocks = [
     { clock: "fractional clock, ±1 ms jitter", jitter: 1, whole: false },
     { clock: "whole-ms clock", jitter: 0, whole: true },
-    { clock: "whole-ms clock, ±0.5 ms jitter", jitter: 0.5, whole: true },
+    { clock: "whole-ms clock, ±1 ms jitter", jitter: 1, whole: true },
   ];
   const table = rates.flatMap(({ hz, refresh, fps }) =>
     [12, 25, 30, 60].flatMap((rate, i) =>
