@@ -124,12 +124,15 @@ function indication(forme: Scene["indicationBut"]): void {
 
 /**
  * Readies the scene for the next shot: ball and keeper back in place, the keeper idle with a fresh direction.
- * The keeper's slide, the pulses, the confetti, the scores and their lines are left as they are.
+ * The pulses, the confetti, the scores and their lines are left as they are.
  */
 export function reset(scene: Scene): void {
   const { ballon, gardien, jeu } = scene;
   const general = Parametres.general;
   ballon.cancelTweens();
+  // The reset runs on the wall clock and the slide in frames: a slide still under way (frames slower than 12
+  // a second, or paused while the window was away) would otherwise move the keeper off the centre again.
+  gardien.cancelTweens();
   ballon.x = general.largeurIdeale / 2;
   ballon.y = Parametres.ballon.yDepart;
   ballon.scale = Parametres.ballon.echelleMax;

@@ -98,8 +98,11 @@ export function contient(objet: Shape, x: number, y: number): boolean {
   return objet.x <= x && x <= objet.x + objet.width && objet.y <= y && y <= objet.y + objet.height;
 }
 
-/** Builds the whole scene and returns its state. The stage's first frame comes after this has returned. */
-export function construireScene(): Scene {
+/**
+ * Builds the whole scene and returns its state. The stage's first frame comes after this has returned. With
+ * `fluide` (the default) the stage draws the tweens between its 12 frames a second at the display's rate.
+ */
+export function construireScene(options: { fluide?: boolean } = {}): Scene {
   const host = getHost();
   const general = Parametres.general;
   const langue = Langue.courante();
@@ -114,6 +117,7 @@ export function construireScene(): Scene {
   const stage = new Stage(ID_SURFACE, general.fps, general.largeur, general.hauteur);
   stage.graphics.image("img/bg.jpg", 0, 0);
   stage.requiresFocus = true;
+  stage.smooth = options.fluide ?? true;
   s.stage = stage;
 
   s.confettis = stage.addChild(new BlocConfettis());
@@ -328,8 +332,8 @@ function versLeMenu(s: Scene): boolean {
 let construite = false;
 
 /** The main scene function: builds the game once; later calls change nothing. */
-export function zorvik(): void {
+export function zorvik(options: { fluide?: boolean } = {}): void {
   if (construite) return;
   construite = true;
-  construireScene();
+  construireScene(options);
 }

@@ -21,8 +21,10 @@ getHost().onPageLoad(() => {
   fetchAhead([...IMAGES].reverse().concat("img/popup.png"));
 });
 const chargement = barreDeChargement();
+// "?fluide=0" shows the game's literal 12 frames a second, without the pictures drawn between frames.
+const fluide = new URLSearchParams(window.location.search).get("fluide") !== "0";
 demarrer(() => {
-  zorvik();
+  zorvik({ fluide });
   chargement.finir();
   // The sounds are not needed before the first tap, so they leave the network to the pictures until the welcome
   // screen is up. The worker comes last: its precache then finds every file in the browser's cache and takes it

@@ -56,7 +56,11 @@ let cdp: CDPSession;
 let dialogs: string[];
 
 beforeEach(async () => {
-  page = await openGame(phone, { initScript: `${watcher}(${keepAudioContexts.toString()})();` });
+  // Every picture a frame ("?fluide=0"): the flight's steps and the frames' spacing are read from the pictures.
+  page = await openGame(phone, {
+    initScript: `${watcher}(${keepAudioContexts.toString()})();`,
+    path: "?fluide=0",
+  });
   context = page.context();
   dialogs = [];
   page.on("dialog", (dialog) => {

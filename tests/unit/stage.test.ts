@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Shape } from "../../engine/display";
+import { Shape, Sprite } from "../../engine/display";
 import type { OverlayTarget } from "../../engine/overlay";
 import { Stage } from "../../engine/stage";
 import type { Surface } from "../../engine/surface";
+import { Tween } from "../../engine/tween";
 import {
   type FakeElement,
   type FakeHost,
@@ -89,17 +90,140 @@ describe("construction", () => {
   });
 });
 
+/** Park–Miller draws in [0, 1): the same jitter at every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 16807) % 2147483647;
+    return state / 2147483647;
+  };
+}
+
+interface Display {
+  /** Milliseconds between refreshes. */
+  refresh: number;
+  /** Each refresh comes up to this many ms early or late. */
+  jitter: number;
+  /** The clock reads whole milliseconds. */
+  whole: boolean;
+  /** The refresh of this number never comes (a long frame elsewhere held the thread). */
+  skip?: number;
+}
+
+/**
+ * Ten seconds of a display refreshing every `refresh` ms under a stage at `rate`: the numbers of the refreshes
+ * at which frames ran, and the clock at each.
+ */
+function runDisplay(rate: number, display: Display): { at: number[]; times: number[] } {
+  if (display.whole) host.now = () => Math.floor(host.time);
+  host.addElement("c");
+  const stage = new Stage("c", rate);
+  const at: number[] = [];
+  const times: number[] = [];
+  let n = 0;
+  stage.addEventListener("enterframe", () => {
+    at.push(n);
+    times.push(host.now());
+  });
+  const random = seededRandom(1 + rate);
+  const count = Math.round(10_000 / display.refresh);
+  for (n = 1; n <= count; n++) {
+    host.advance(n * display.refresh + (random() * 2 - 1) * display.jitter - host.time);
+    if (n !== display.skip) host.refresh();
+  }
+  return { at, times };
+}
+
+describe("frame gate at the refresh rates of phones", () => {
+  // The real rate is the refresh rate over the smallest whole number of refreshes that lasts a period.
+  const rates = [
+    { hz: 60, refresh: 1000 / 60, fps: [12, 20, 30, 60] },
+    { hz: 120, refresh: 1000 / 120, fps: [12, 24, 30, 60] },
+    { hz: 144, refresh: 1000 / 144, fps: [12, 24, 28.8, 48] },
+    { hz: 90, refresh: 1000 / 90, fps: [11.25, 22.5, 30, 45] },
+  ];
+  const clocks = [
+    { clock: "fractional clock, ±1 ms jitter", jitter: 1, whole: false },
+    { clock: "whole-ms clock", jitter: 0, whole: true },
+    { clock: "whole-ms clock, ±1 ms jitter", jitter: 1, whole: true },
+  ];
+  const table = rates.flatMap(({ hz, refresh, fps }) =>
+    [12, 25, 30, 60].flatMap((rate, i) =>
+      clocks.map(({ clock, jitter, whole }) => ({ hz, refresh, rate, real: fps[i], clock, jitter, whole })),
+    ),
+  );
+
+  it.each(table)(
+    "at $hz Hz a stage at $rate fps runs $real frames a second ($clock)",
+    ({ refresh, rate, real, jitter, whole }) => {
+      const { at, times } = runDisplay(rate, { refresh, jitter, whole });
+      const k = Math.round(1000 / real / refresh);
+      // Every frame k refreshes after the one before: never two in one refresh, never one early or late.
+      expect(at.map((n, i) => n - (at[i - 1] ?? 0))).toEqual(at.map(() => k));
+      expect(at.length).toBe(Math.floor(10 * real));
+      const period = 1000 / rate;
+      expect(times.every((t, i) => t - times[0] >= i * period - 4)).toBe(true);
+    },
+  );
+
+  it.each(
+    rates.flatMap(({ hz, refresh, fps }) =>
+      [12, 25, 30, 60].map((rate, i) => ({ hz, refresh, rate, real: fps[i] })),
+    ),
+  )(
+    "at $hz Hz a stage at $rate fps takes up its $real frames a second again after a refresh that does not come",
+    ({ refresh, rate, real }) => {
+      const k = Math.round(1000 / real / refresh);
+      const skip = 30 * k;
+      const { at } = runDisplay(rate, { refresh, jitter: 1, whole: false, skip });
+      // The frame due at the missing refresh runs at the next one, and the schedule starts again from there.
+      const expected = at.map((_, i) => (i < 29 ? (i + 1) * k : (i + 1) * k + 1));
+      expect(at).toEqual(expected);
+    },
+  );
+
+  it("stays at or below the frame rate on a display a little faster than 120 Hz", () => {
+    // 10 refreshes of 8.33 ms are 83.3 ms, a little short of the 83.33 ms period: some frames wait one more.
+    const { times } = runDisplay(12, { refresh: 8.33, jitter: 0, whole: false });
+    expect(times.length).toBeLessThanOrEqual(120);
+    expect(times.length).toBeGreaterThanOrEqual(119);
+    expect(times.every((t, i) => t - times[0] >= (i * 1000) / 12 - 4)).toBe(true);
+  });
+
+  it("after a stretch out of focus runs the first frame at once, and a rate of 0 runs none", () => {
+    host.addElement("c");
+    host.addElement("d");
+    const stage = new Stage("c", 12);
+    const never = new Stage("d", 0);
+    stage.requiresFocus = true;
+    const frames = countFrames(stage);
+    const none = countFrames(never);
+    host.tick(1000 / 60, 30);
+    Stage.windowFocus = false;
+    const before = frames.n;
+    host.tick(1000 / 60, 60);
+    expect(frames.n).toBe(before);
+    Stage.windowFocus = true;
+    host.tick(1);
+    expect(frames.n).toBe(before + 1);
+    host.tick(1000 / 60, 5);
+    expect(frames.n).toBe(before + 2);
+    expect(none.n).toBe(0);
+  });
+});
+
 describe("frame loop", () => {
-  it("runs a frame only when a period has passed since the last one, and never catches up", () => {
+  it("runs a frame when a period has passed since the last one or falls short by under 2.7 ms, and never catches up", () => {
     host.addElement("c");
     const stage = new Stage("c", 10);
     const frames = countFrames(stage);
     const seen: number[] = [];
-    for (const ms of [50, 49, 1, 99, 1, 350, 16, 16]) {
+    // 97 is 3 ms short of the period; 198 is 2 ms short of the next one, due at 200 whatever the early check.
+    for (const ms of [50, 47, 3, 98, 1, 350, 16, 16]) {
       host.tick(ms);
       seen.push(frames.n);
     }
-    expect(seen).toEqual([0, 0, 1, 1, 2, 3, 3, 3]);
+    expect(seen).toEqual([0, 0, 1, 2, 2, 3, 3, 3]);
     host.tick(100);
     expect(frames.n).toBe(4);
   });
@@ -126,11 +250,11 @@ describe("frame loop", () => {
     const frames = countFrames(stage);
     expect(host.pendingTimers()).toBe(1);
     host.advance(1000);
-    // 16.7 ms checks: a frame at every sixth check, about 100 ms apart.
-    expect(frames.n).toBe(9);
+    // 16.7 ms checks: a frame at every sixth check, 100 ms apart.
+    expect(frames.n).toBe(10);
     stage.stop();
     host.advance(1000);
-    expect(frames.n).toBe(9);
+    expect(frames.n).toBe(10);
     expect(host.pendingTimers()).toBe(0);
   });
 
@@ -446,5 +570,130 @@ describe("free", () => {
     expect(Stage.stages).toEqual([]);
     expect(layer._playing).toBe(false);
     expect(Stage.focusedStage).toBe(stage);
+  });
+});
+
+/** A shape that notes where it is drawn, and may take `cost` ms of the clock to draw. */
+class Probe extends Shape {
+  drawnX: number[] = [];
+  drawnScale: number[] = [];
+  cost = 0;
+  override draw(context: Surface): void {
+    this.drawnX.push(this._x);
+    this.drawnScale.push(this._scaleX);
+    if (this.cost > 0) host.advance(this.cost);
+    super.draw(context);
+  }
+}
+
+describe("smooth presentation", () => {
+  /** A 12 fps stage on a 60 Hz display with a probe in a container, its first frame run. */
+  function smoothStage(smooth = true): { stage: Stage; probe: Probe; frames: { n: number } } {
+    host.addElement("c");
+    const stage = new Stage("c", 12);
+    stage.smooth = smooth;
+    const group = stage.addChild(new Sprite());
+    const probe = group.addChild(new Probe());
+    probe.graphics.beginFill(0xffffff).rect(0, 0, 10, 10).endFill();
+    const frames = countFrames(stage);
+    host.tick(1000 / 60, 5);
+    return { stage, probe, frames };
+  }
+
+  it("draws a running tween at each refresh between frames, on its curve, and puts the model back", () => {
+    const { stage, probe, frames } = smoothStage();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    const ids: number[] = [];
+    const models: number[] = [];
+    probe.drawnX = [];
+    for (let i = 0; i < 10; i++) {
+      host.tick(1000 / 60);
+      ids.push(stage.frameId);
+      models.push(probe.x);
+    }
+    // Frames at the 5th and 10th refresh write 10 and 20; the refreshes between show the time since the frame.
+    expect(frames.n).toBe(3);
+    expect(ids).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 2, 3]);
+    expect(models).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20]);
+    const shown = probe.drawnX.map((x) => Math.round(x * 1000) / 1000);
+    expect(shown).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
+  });
+
+  it("is off by default: only frames draw", () => {
+    const { probe } = smoothStage(false);
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX).toEqual([10, 20]);
+  });
+
+  it("draws nothing between frames when no tween runs, and at most once per refresh with two loops", () => {
+    const { stage, probe } = smoothStage();
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX.length).toBe(2);
+    stage.start();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    expect(probe.drawnX.length).toBe(10);
+  });
+
+  it("leaves a node moved by a listener where its frame left it, and caps a tween at its end", () => {
+    const { stage, probe } = smoothStage();
+    const walker = stage.addChild(new Probe());
+    walker.addEventListener("enterframe", () => {
+      walker.x += 10;
+    });
+    new Tween(probe, "scale", "linear", 1, 2, 0.1);
+    walker.drawnX = [];
+    probe.drawnScale = [];
+    host.tick(1000 / 60, 10);
+    // Added after the first frame, the walker takes its first step at the next one.
+    expect(walker.drawnX).toEqual([0, 0, 0, 0, 10, 10, 10, 10, 10, 20]);
+    // Two steps of 1/12 s end a 0.1 s tween; in between it is shown at most at its end.
+    expect(probe.drawnScale.map((v) => Math.round(v * 1000) / 1000)).toEqual([
+      1.167, 1.333, 1.5, 1.667, 1.833, 2, 2, 2, 2, 2,
+    ]);
+    expect(probe.scaleX).toBe(2);
+  });
+
+  it("skips a picture that would not fit before the next frame is due", () => {
+    const { probe } = smoothStage();
+    new Tween(probe, "x", "linear", 0, 120, 1);
+    probe.cost = 30;
+    probe.drawnX = [];
+    host.tick(1000 / 60, 10);
+    // Each drawing takes 30 ms of the 83 ms: after a frame, one picture fits, then the next would end too late.
+    expect(probe.drawnX.length).toBeLessThan(10);
+    expect(probe.drawnX.length).toBeGreaterThan(2);
+  });
+
+  it("dispatches nothing, keeps bounds and pictures, draws no random number, and stops with the option", () => {
+    const { stage, probe } = smoothStage();
+    const group = probe.parent as Sprite;
+    const wobble = new Tween(probe, "y", "random", 0, 100, 1);
+    new Tween(probe, "rotation", "linear", 0, 90, 1);
+    host.tick(1000 / 60, 5);
+    const seen: string[] = [];
+    for (const type of ["tweenprogress", "tweenstop"]) wobble.addEventListener(type, () => seen.push(type));
+    const width = group.width;
+    const bounds = group._extrems;
+    host.randoms = [0.25, 0.75];
+    const y = probe.y;
+    probe.drawnX = [];
+    host.tick(1000 / 60, 4);
+    expect(host.randoms).toEqual([0.25, 0.75]);
+    expect(probe.y).toBe(y);
+    expect([group.width, group._extrems]).toEqual([width, bounds]);
+    expect(group._extrems).toBe(bounds);
+    expect(seen).toEqual([]);
+    expect(probe.drawnX.length).toBe(4);
+    stage.smooth = false;
+    expect(stage._runningTweens).toBeUndefined();
+    probe.drawnX = [];
+    host.tick(1000 / 60, 4);
+    // Only the frame at the 15th refresh draws.
+    expect(probe.drawnX).toEqual([probe.x]);
   });
 });

@@ -33,9 +33,9 @@ interface Game {
   errors: string[];
 }
 
-/** The built game on an emulated phone, seeded, on its game screen. */
-async function play(seed: number): Promise<Game> {
-  const page = await openGame(phone, { initScript: observer(seed) });
+/** The built game on an emulated phone, seeded, on its game screen; `path` adds a page address ("?fluide=0"). */
+async function play(seed: number, path?: string): Promise<Game> {
+  const page = await openGame(phone, { initScript: observer(seed), path });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const dialogs = recordDialogs(page);
@@ -83,7 +83,9 @@ async function shoot(game: Game, dx: number, dy: number): Promise<Shot> {
 
 describeBrowser("a game played by touch on a phone", () => {
   it("plays a scripted session of 20 shots, each judged from the drawn ball and keeper", async () => {
-    const game = await play(20261224);
+    // Every picture a frame: the judging is read from the frame before it, which pictures drawn between frames
+    // would stand between.
+    const game = await play(20261224, "?fluide=0");
     const { page, g } = game;
     let score = 0;
     let best = 0;
@@ -169,7 +171,8 @@ describeBrowser("a game played by touch on a phone", () => {
   }, 240_000);
 
   it("freezes a shot in flight while the menu is shown and finishes it on the game screen", async () => {
-    const game = await play(7);
+    // Every picture a frame, so that the ball's scale steps by one frame's.
+    const game = await play(7, "?fluide=0");
     const { page, g } = game;
     const n = await count(page);
     await swipe(game.cdp, g, FLIGHT_START, [FLIGHT_START[0] + 200, FLIGHT_START[1] - 200]);

@@ -80,12 +80,19 @@ describe("judging", () => {
 
   it("slides the keeper 100 units towards a side ball over 1 s, not for a central save", () => {
     const { scene: s, host } = jeu();
-    jugerA(s, 480, 300, 300);
+    // Judged in a frame, as the keeper's step does: the slide takes its first step in that frame and its last
+    // eleven frames later, before the reset.
+    const juge = (): void => {
+      s.stage.removeEventListener("enterframe", juge);
+      jugerA(s, 480, 300, 300);
+    };
+    s.stage.addEventListener("enterframe", juge);
     const xs: number[] = [];
-    for (let i = 0; i < 13; i++) {
+    for (let i = 0; i < 12; i++) {
       frames(host);
       xs.push(s.gardien.x);
     }
+    expect(s.arretOuBut).toBe(true);
     expect(xs[0]).toBeCloseTo(480 - 100 / 12, 9);
     expect(Math.min(...xs)).toBeCloseTo(380, 9);
     const p2 = jeu();
@@ -239,6 +246,49 @@ describe("reset", () => {
     expect([s.indicationBut.visible, s.indicationArret.visible]).toEqual([false, false]);
     expect(s.jeu.children.at(-1)).toBe(s.ballon);
     expect(s.ballon._tweens).toEqual([]);
+    expect(s.gardien._tweens).toEqual([]);
     expect(s.tfScore.text).toBe("Score: 1");
+  });
+});
+
+describe("the keeper after a reset", () => {
+  let seed = 7;
+  /**
+   * Display refreshes every `refresh` ms (± `jitter`) until `done`, for at most `limit` ms. With `avant`, `done`
+   * is also asked between the clock's advance (where timers fire) and the refresh, which then does not run.
+   */
+  function rafraichir(p: Partie, refresh: number, jitter: number, done: () => boolean, avant = false): void {
+    const start = p.host.time;
+    for (let n = 1; !done() && p.host.time - start < 3000; n++) {
+      seed = (seed * 16807) % 2147483647;
+      const at = start + n * refresh + (seed / 2147483647 - 0.5) * 2 * jitter;
+      p.host.advance(at - p.host.time);
+      if (avant && done()) return;
+      p.host.refresh();
+    }
+  }
+
+  it.each([
+    { display: "60 Hz", refresh: 1000 / 60, jitter: 0 },
+    { display: "59 Hz, ±1 ms", refresh: 1000 / 59, jitter: 1 },
+    { display: "50 Hz (10 frames a second)", refresh: 20, jitter: 0 },
+  ])("is drawn at x 480 in the first frame after every reset ($display)", ({ refresh, jitter }) => {
+    const p = jeu();
+    const s = p.scene;
+    // Side balls: goals and saves on both sides, each with a slide of the keeper still under way or just ended.
+    const tirs = [-300, 300, -150, 150, -400, 400, -200, 200];
+    const premiers: number[] = [];
+    for (const dx of tirs) {
+      s.stage.dispatchEvent("mousedown", pointeur(s, 480, 640));
+      s.stage.dispatchEvent("mousemove", pointeur(s, 480 + dx, 500));
+      s.stage.dispatchEvent("mouseup", pointeur(s, 0, 0));
+      rafraichir(p, refresh, jitter, () => s.arretOuBut);
+      expect(s.arretOuBut).toBe(true);
+      rafraichir(p, refresh, jitter, () => !s.lock, true);
+      const frame = s.stage.frameId;
+      rafraichir(p, refresh, jitter, () => s.stage.frameId > frame);
+      premiers.push(s.gardien.x);
+    }
+    expect(premiers).toEqual(tirs.map(() => 480));
   });
 });

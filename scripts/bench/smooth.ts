@@ -1,0 +1,184 @@
+/**
+ * `npm run bench:smooth`: how the game's shot looks on an emulated 60 Hz phone (844 × 390 CSS px, pixel ratio 3)
+ * in headless Chromium, with the pictures between frames on (the default) and off ("?fluide=0"):
+ *
+ *   - frames a second on the idle game screen (no tween runs: every picture is a frame);
+ *   - pictures a second over the second after a shot's release (pictures less one over the time from the first
+ *     to the last), and the ball positions shown per second of flight (from the first
+ *     picture with the ball off its spot to the last one before it stops moving or is hidden);
+ *   - under 4× CPU throttling, what one picture drawn in a display refresh costs, as a share of a 16.7 ms
+ *     refresh: the median time of the refresh callbacks that drew a picture during flights with the option on
+ *     (four in five of them in-between pictures, the fifth a frame).
+ *
+ * Each figure is the median over several shots. The figures go to the console and to bench-results/smooth.json.
+ *
+ *   npm run bench:smooth
+ *   npm run bench:smooth -- --shots 9
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
+import { phone, shoot, toPitch, watcher } from "../../tests/browser/phone";
+import { median } from "./stats";
+
+const root = resolve(import.meta.dirname, "../..");
+const base = "/games/zorvik/";
+const REFRESH_MS = 1000 / 60;
+
+declare global {
+  interface Window {
+    /** Durations (ms) of the refresh callbacks that drew a picture on the game's surface, with their end time. */
+    __pictureCallbacks: [number, number][];
+    __pictureStarts: number;
+  }
+}
+
+/** Times every display-refresh callback that starts a picture on the game's surface. */
+function timeCallbacks(): void {
+  window.__pictureCallbacks = [];
+  window.__pictureStarts = 0;
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const method of ["clearRect", "fillRect"] as const) {
+    const original = proto[method];
+    proto[method] = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+      const c = this.canvas;
+      if (c.id === "canvas_zorvik" && x === 0 && y === 0 && w === c.width && h === c.height) {
+        window.__pictureStarts++;
+      }
+      original.call(this, x, y, w, h);
+    };
+  }
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    request((time) => {
+      const before = window.__pictureStarts;
+      const t0 = performance.now();
+      callback(time);
+      const t1 = performance.now();
+      if (window.__pictureStarts > before) window.__pictureCallbacks.push([t1 - t0, t1]);
+    });
+}
+
+interface Shot {
+  /** Pictures a second over the second after the release. */
+  picturesPerSecond: number;
+  /** Distinct ball positions shown per second of flight. */
+  positionsPerSecond: number;
+  positions: number;
+}
+
+async function idleFramesPerSecond(page: Page): Promise<number> {
+  await page.waitForTimeout(1500);
+  const from = await page.evaluate(() => [window.__drawn, performance.now()] as const);
+  await page.waitForTimeout(5000);
+  const to = await page.evaluate(() => [window.__drawn, performance.now()] as const);
+  return ((to[0] - from[0]) * 1000) / (to[1] - from[1]);
+}
+
+async function oneShot(page: Page): Promise<Shot> {
+  const cdp = await page.context().newCDPSession(page);
+  const released = await page.evaluate(() => performance.now());
+  await shoot(page, cdp);
+  await page.waitForTimeout(1100);
+  const log = await page.evaluate(() => window.__frameLog);
+  const after = log.filter(([t]) => t >= released);
+  const rest = log.filter(([t]) => t < released).at(-1);
+  // The flight: from the first picture with the ball off its spot to the last before it rests or is hidden.
+  const first = after.findIndex(([, x, y]) => x !== null && (x !== rest?.[1] || y !== rest?.[2]));
+  const flight: typeof after = [];
+  for (let i = Math.max(0, first); i < after.length; i++) {
+    const [, x, y] = after[i];
+    const previous = flight.at(-1);
+    if (x === null || (previous && previous[1] === x && previous[2] === y)) break;
+    flight.push(after[i]);
+  }
+  const positions = new Set(flight.map(([, x, y]) => `${x},${y}`)).size;
+  const seconds = flight.length > 1 ? (flight.at(-1)![0] - flight[0][0]) / 1000 : Number.NaN;
+  const start = after[Math.max(0, first)][0];
+  const inSecond = after.filter(([t]) => t >= start && t < start + 1000);
+  const picturesPerSecond =
+    inSecond.length > 1 ? ((inSecond.length - 1) * 1000) / (inSecond.at(-1)![0] - inSecond[0][0]) : 0;
+  await page.waitForTimeout(1200); // the reset, 1000 ms after the judging
+  return { picturesPerSecond, positionsPerSecond: (positions - 1) / seconds, positions };
+}
+
+async function mode(browser: Browser, url: string, shots: number, throttle: number) {
+  const context = await browser.newContext(phone);
+  // The script runner may wrap named functions in a helper of its own, which the page does not have.
+  await context.addInitScript("globalThis.__name = (f) => f;");
+  await context.addInitScript(watcher);
+  await context.addInitScript(`(${timeCallbacks.toString()})();`);
+  const page = await context.newPage();
+  page.on("dialog", (dialog) => void dialog.accept());
+  page.on("pageerror", (error) => console.error(`page error: ${error.stack}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") console.error(`page console: ${message.text()}`);
+  });
+  try {
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await toPitch(page, cdp);
+    const idle = await idleFramesPerSecond(page);
+    if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const results: Shot[] = [];
+    await page.evaluate(() => {
+      window.__pictureCallbacks = [];
+    });
+    for (let i = 0; i < shots; i++) results.push(await oneShot(page));
+    const callbacks = await page.evaluate(() => window.__pictureCallbacks.map(([d]) => d));
+    return {
+      idleFramesPerSecond: Math.round(idle * 10) / 10,
+      picturesPerSecondInFlight: Math.round(median(results.map((r) => r.picturesPerSecond)) * 10) / 10,
+      positionsPerSecondOfFlight: Math.round(median(results.map((r) => r.positionsPerSecond)) * 10) / 10,
+      positionsPerFlight: median(results.map((r) => r.positions)),
+      pictureCallbackMs: Math.round(median(callbacks) * 100) / 100,
+      pictureShareOfRefresh: Math.round((median(callbacks) / REFRESH_MS) * 1000) / 10,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { shots: { type: "string", default: "5" } } });
+  const shots = Math.max(1, Number(values.shots));
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  const site = mkdtempSync(join(tmpdir(), "zorvik-smooth-"));
+  const configFile = join(root, "vite.config.ts");
+  await build({ configFile, logLevel: "silent", build: { outDir: site, emptyOutDir: true } });
+  const server = await preview({
+    configFile,
+    logLevel: "error",
+    base,
+    build: { outDir: site },
+    preview: { host: "127.0.0.1", port: 0, open: false },
+  });
+  const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}${base}`;
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const report = {
+      date: new Date().toISOString().slice(0, 10),
+      browser: `Chromium ${browser.version()}`,
+      device: "844 × 390 CSS px, pixel ratio 3, touch; headless refresh about 60 Hz",
+      shots,
+      on: await mode(browser, url, shots, 1),
+      off: await mode(browser, `${url}?fluide=0`, shots, 1),
+      onThrottled4x: await mode(browser, url, shots, 4),
+    };
+    console.log(JSON.stringify(report, null, 2));
+    mkdirSync(join(root, "bench-results"), { recursive: true });
+    writeFileSync(join(root, "bench-results", "smooth.json"), `${JSON.stringify(report, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+await main();
