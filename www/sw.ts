@@ -61,5 +61,6 @@ addPlugins([
     },
   },
 ]);
-precacheAndRoute(manifest);
+// The page's own settings in its address (`?fluide=0`) open the same precached page.
+precacheAndRoute(manifest, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^fluide$/] });
 cleanupOutdatedCaches();

@@ -200,6 +200,19 @@ describeBrowser("the game as an app", () => {
     }
   });
 
+  it("starts with the network off at the address ?fluide=0 too, after one visit", async () => {
+    const page = await launch();
+    try {
+      await untilControlled(page);
+      await page.context().setOffline(true);
+      await page.goto(`${page.url().split("?")[0]}?fluide=0`);
+      await untilFrame(page, "popup.png");
+      expect(new URL(page.url()).search).toBe("?fluide=0");
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it("opens More games in a new window with the network off after one visit, and leads back to the game", async () => {
     const page = await launch();
     const context = page.context();
