@@ -1,8 +1,8 @@
 /**
  * The floor of the engine: class composition, event records and dispatch, points, matrices, `rand` and the log
- * writer `trace`.
+ * writer `trace`. It imports nothing: the host that `trace` and `rand` reach is linked in from above by the host
+ * seam (host.ts) as soon as one is set.
  */
-import { getHost } from "./host";
 
 // ---------------------------------------------------------------------------------------------------------------
 // Class composition
@@ -466,18 +466,41 @@ export class Matrix {
 // ---------------------------------------------------------------------------------------------------------------
 // Helpers
 
+/** What the log writer and `rand` need of the host: a `Host` is one. */
+export interface LogHost {
+  getElement(id: string): HTMLElement | null;
+  console(message: string): void;
+  clearConsole(): void;
+  random(): number;
+}
+
+/** The text of the failure to reach a host before any was set. */
+export const NO_HOST = "No host: import the engine through its entry, or set one with setHost";
+
+let hostOf: (() => LogHost) | undefined;
+
+/** Called by the host seam when a host, or the default one, is set: how `trace` and `rand` find it. */
+export function linkHost(get: () => LogHost): void {
+  hostOf = get;
+}
+
+function logHost(): LogHost {
+  if (!hostOf) throw new Error(NO_HOST);
+  return hostOf();
+}
+
 /**
  * A uniform random number in [min, max); with `castInt`, the whole number nearest to it, halves upward, so that
  * both whole bounds can come out, each half as often as an inner value.
  */
 export function rand(min: number, max: number, castInt?: boolean): number {
-  const v = getHost().random() * (max - min) + min;
+  const v = logHost().random() * (max - min) + min;
   return castInt ? Math.floor(v + 0.5) : v;
 }
 
 /** The engine's log writer: a line appended to the page's "log" element, else the host's console. */
 export function trace(msg: unknown): void {
-  const host = getHost();
+  const host = logHost();
   const log = host.getElement("log");
   if (log) log.textContent += `${msg}\n`;
   else host.console(String(msg));
@@ -485,7 +508,7 @@ export function trace(msg: unknown): void {
 
 /** Empties the "log" element, or clears the console when there is none. */
 export function clearTrace(): void {
-  const host = getHost();
+  const host = logHost();
   const log = host.getElement("log");
   if (log) log.textContent = "";
   else host.clearConsole();

@@ -3,9 +3,10 @@
  *
  * Everything that reaches the page — clock, frame requests, timers, element and canvas creation, page-level
  * listeners, dialogs, cookies, the console — goes through the current `Host`. The browser implementation lives in
- * `browser-host.ts`; tests install a fake with a controlled clock through `setHost`.
+ * `browser-host.ts`, which the engine's entry (index.ts) names as the default; tests install a fake with a
+ * controlled clock through `setHost`.
  */
-import { createBrowserHost } from "./browser-host";
+import { linkHost, NO_HOST } from "./core";
 
 /** The six page-level handler slots of `Host.setPageHandler`, for code that writes a host of its own; a stage's handler replaces the one installed before it. */
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
@@ -105,14 +106,24 @@ export interface Host {
 }
 
 let current: Host | undefined;
+let makeDefault: (() => Host) | undefined;
 
-/** The host in use: the browser's unless another was set. */
+/** The host in use: the one set, else the default made at the first call. */
 export function getHost(): Host {
-  current ??= createBrowserHost();
+  if (current) return current;
+  if (!makeDefault) throw new Error(NO_HOST);
+  current = makeDefault();
   return current;
 }
 
 /** Replaces the host (tests install a fake one). */
 export function setHost(host: Host): void {
   current = host;
+  linkHost(getHost);
+}
+
+/** Names what makes the host used when none was set, made at the first need: the entry names the browser's. */
+export function setDefaultHost(factory: () => Host): void {
+  makeDefault = factory;
+  linkHost(getHost);
 }

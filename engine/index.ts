@@ -3,6 +3,13 @@
  * (handler installers, area and overlay helpers, replay plans, dispatch-line helpers); tests reach them by
  * importing the modules themselves.
  */
+import { createBrowserHost } from "./browser-host";
+import { setDefaultHost } from "./host";
+
+// The one thing the entry does besides naming the public API: a page that reaches no host of its own gets the
+// browser's, made when first needed.
+setDefaultHost(createBrowserHost);
+
 export { Area, type AreaTarget, DraggableSprite } from "./areas";
 export {
   type AnyClass,
