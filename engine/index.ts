@@ -53,7 +53,8 @@ export { getHost, type Host, type PageSlot, setHost } from "./host";
 export { type ImageCallback, ImageLoader } from "./image-loader";
 export { findPos, type HostTouchList, Keys, type PagePosition } from "./input";
 export { MovieClip, Timeline, type TimelineAction } from "./movieclip";
-export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField, type OverlayTarget } from "./overlay";
+export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./overlay";
+export type { OverlayTarget } from "./overlay-list";
 export { Sound } from "./sound";
 export { Stage } from "./stage";
 export {

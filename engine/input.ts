@@ -20,7 +20,18 @@ import {
   type TouchPoint,
 } from "./core";
 import { getHost } from "./host";
-import type { SurfaceEventName } from "./overlay";
+
+/** The host event names of a stage's nine surface handlers. */
+export type SurfaceEventName =
+  | "mouseover"
+  | "mouseout"
+  | "mousedown"
+  | "mouseup"
+  | "mousemove"
+  | "touchmove"
+  | "touchstart"
+  | "touchend"
+  | "click";
 
 /** Press and click (or a touch's start and end) closer than this on both axes make a click. */
 const CLICK_DISTANCE = 5;

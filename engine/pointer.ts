@@ -9,8 +9,14 @@
 import { type Event, MouseEvent, Point, TouchEvent } from "./core";
 import { type DisplayObject, DisplayObjectContainer } from "./display";
 import { getHost } from "./host";
-import type { Stage } from "./stage";
+import type { HostTouchList } from "./input";
 import type { Surface } from "./surface";
+
+/** What the routing needs of a stage: its tree, its dispatch, its touch records and the tap in progress. */
+export interface PointerStage extends DisplayObjectContainer {
+  _tapActive: boolean;
+  createTouchEvent(event: { touches: HostTouchList }): TouchEvent;
+}
 
 /** What the routing keeps per stage: the node under the mouse, and the node a touch began on. */
 interface PointerState {
@@ -18,9 +24,9 @@ interface PointerState {
   touched: DisplayObject | null;
 }
 
-const states = new WeakMap<Stage, PointerState>();
+const states = new WeakMap<PointerStage, PointerState>();
 
-function stateOf(stage: Stage): PointerState {
+function stateOf(stage: PointerStage): PointerState {
   let state = states.get(stage);
   if (!state) {
     state = { over: null, touched: null };
@@ -62,11 +68,11 @@ function hits(node: DisplayObject, p: Point): boolean {
 }
 
 /** The topmost visible interactive node under a point of the stage's surface, the stage itself left out. */
-export function nodeAt(stage: Stage, x: number, y: number): DisplayObject | null {
+export function nodeAt(stage: PointerStage, x: number, y: number): DisplayObject | null {
   return topmost(stage, new Point(x, y), stage);
 }
 
-function topmost(node: DisplayObject, p: Point, stage: Stage): DisplayObject | null {
+function topmost(node: DisplayObject, p: Point, stage: PointerStage): DisplayObject | null {
   if (!node._visible) return null;
   if (node instanceof DisplayObjectContainer) {
     const children = node.children;
@@ -83,7 +89,7 @@ function bubble(
   node: DisplayObject | null,
   type: string,
   record: MouseEvent | TouchEvent,
-  stage: Stage,
+  stage: PointerStage,
 ): boolean {
   for (let n = node; n && n !== stage; n = n.parent) {
     n.dispatchEvent(type, record);
@@ -93,7 +99,12 @@ function bubble(
 }
 
 /** Moves the mouse's node: "mouseout" up the old one's chain, "mouseover" up the new one's. */
-function hover(stage: Stage, state: PointerState, node: DisplayObject | null, record: MouseEvent): void {
+function hover(
+  stage: PointerStage,
+  state: PointerState,
+  node: DisplayObject | null,
+  record: MouseEvent,
+): void {
   const old = state.over;
   if (old === node) return;
   state.over = node;
@@ -107,7 +118,7 @@ function hover(stage: Stage, state: PointerState, node: DisplayObject | null, re
  * Routes a record the stage is dispatching to its interactive nodes, before the stage's own listeners. Returns
  * true when a node's listener stopped it, so the stage's own listeners do not get it.
  */
-export function routePointer(stage: Stage, type: string, record: Event | undefined): boolean {
+export function routePointer(stage: PointerStage, type: string, record: Event | undefined): boolean {
   if (record instanceof MouseEvent) {
     const state = stateOf(stage);
     // Leaving the surface: the node under the mouse is left too; the stage's own record stays the stage's.
@@ -142,12 +153,12 @@ export function routePointer(stage: Stage, type: string, record: Event | undefin
  * A touch the browser or the system took away: it ends as a touch end with the touches still down, and the tap
  * in progress is dropped, so that it gives no click.
  */
-export function cancelTouch(stage: Stage, event: globalThis.TouchEvent): void {
+export function cancelTouch(stage: PointerStage, event: globalThis.TouchEvent): void {
   stage._tapActive = false;
   stage.dispatchEvent("touchend", stage.createTouchEvent(event));
 }
 
 /** Puts the touch-cancel handler on a surface whose input is the stage's. */
-export function installTouchCancel(stage: Stage, canvas: HTMLCanvasElement): void {
+export function installTouchCancel(stage: PointerStage, canvas: HTMLCanvasElement): void {
   canvas.ontouchcancel = (event) => cancelTouch(stage, event);
 }

@@ -139,6 +139,11 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
     if (stage) this.joinRunning(stage);
   }
 
+  /** Whether the value ahead of the latest step can be read off the curve: not for the "random" easing. */
+  get _followsCurve(): boolean {
+    return this._easing !== undefined && this._easing !== Easing.random;
+  }
+
   /** The object the tween animates. */
   get object(): T {
     return this._object;

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MouseEvent, TouchEvent } from "../../engine/core";
-import {
-  HtmlElement,
-  HtmlImage,
-  HtmlInputField,
-  HtmlTextField,
-  type SurfaceEventName,
-} from "../../engine/overlay";
+import type { SurfaceEventName } from "../../engine/input";
+import { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "../../engine/overlay";
 import { Stage } from "../../engine/stage";
 import { Tween } from "../../engine/tween";
 import { FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";

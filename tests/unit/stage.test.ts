@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Shape, Sprite } from "../../engine/display";
-import type { OverlayTarget } from "../../engine/overlay";
+import type { OverlayTarget } from "../../engine/overlay-list";
 import { Stage } from "../../engine/stage";
 import type { Surface } from "../../engine/surface";
 import { Tween } from "../../engine/tween";
