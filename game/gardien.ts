@@ -1,12 +1,10 @@
 /**
  * The goalkeeper: a frame-by-frame animation of image shapes, one shown at a time, and a random walk along the
  * goal line with changes of course at random intervals and near the posts. `avancer` runs once per stage frame,
- * whatever the screen, and ends with the judging of a shot in flight.
+ * whatever the screen, and ends with the judging of a shot in flight, which the scene hands to the keeper.
  */
 import { initClass, rand, Shape, Sprite } from "../engine/index";
 import { Parametres } from "./parametres";
-import { juger } from "./resultat";
-import type { Scene } from "./scene";
 
 export interface Animation {
   /** Frame shapes, each shown for one stage frame; every entry is a shape of its own. */
@@ -60,6 +58,12 @@ const BAS_ARRET: readonly Pose[] = [
   ["img/bascotearret/bascotearret3.png", -400, -100, 2],
 ];
 
+/** What the keeper reads of the scene's state. */
+export interface Jugement {
+  /** The current shot has been judged. */
+  readonly arretOuBut: boolean;
+}
+
 /** Where the keeper walks: the goal line, kept a quarter of his reach away from each post line. */
 const but = Parametres.but;
 const POTEAU_GAUCHE = but.x;
@@ -97,12 +101,15 @@ export class Gardien extends Sprite {
   /** Frames left before the next change of course; a real number. */
   prochainChangement = 0;
 
-  private readonly scene: Scene;
+  private readonly jugement: Jugement;
+  private readonly juger: () => void;
 
-  constructor(scene: Scene) {
+  /** `juger` judges a shot in flight; each step ends with it while `jugement` says the shot is not judged yet. */
+  constructor(jugement: Jugement, juger: () => void) {
     initClass(Gardien);
     super();
-    this.scene = scene;
+    this.jugement = jugement;
+    this.juger = juger;
     this.animationActuelle = this.animNormal;
     this.ajouterAnimation(this.animNormal);
     this.ajouterAnimation(this.animBasArret);
@@ -145,7 +152,7 @@ export class Gardien extends Sprite {
     this.imageActuelle.visible = true;
 
     // Between the judging and the reset the keeper only plays his reaction.
-    if (this.scene.arretOuBut) return;
+    if (this.jugement.arretOuBut) return;
 
     this.x += this.direction * this.vitesse;
     this.prochainChangement -= 1;
@@ -159,6 +166,6 @@ export class Gardien extends Sprite {
       this.vitesse = rand(reglages.vitesseMin, reglages.vitesseMax);
       this.prochainChangement = rand(fps * reglages.dureeChangementMin, fps * reglages.dureeChangementMax);
     }
-    juger(this.scene);
+    this.juger();
   }
 }

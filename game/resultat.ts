@@ -4,9 +4,8 @@
  * later (wall-clock time, so also while frames are paused) `reset` readies the scene for the next shot.
  */
 import { getHost, rand, Tween } from "../engine/index";
-import type { Animation } from "./gardien";
+import type { Scene } from "./etat";
 import { Langue, Parametres, VITESSE_MAX_DEPART, VITESSE_MIN_DEPART } from "./parametres";
-import type { Scene } from "./scene";
 
 export const DELAI_RESET = 1000;
 export const COOKIE_MEILLEUR = "best";
@@ -45,17 +44,15 @@ function arret(scene: Scene, distX: number, distY: number): void {
   indication(scene.indicationArret);
 
   const haut = distY > 0;
-  let reaction: Animation;
   if (Math.abs(distX) < Parametres.gardien.distanceCote) {
-    reaction = haut ? gardien.animHautArret : gardien.animBasArret;
+    gardien.animer(haut ? gardien.animHautArret : gardien.animBasArret);
   } else if (distX > 0) {
     glisser(scene, -GLISSADE);
-    reaction = haut ? gardien.animHautArretG : gardien.animBasArretG;
+    gardien.animer(haut ? gardien.animHautArretG : gardien.animBasArretG);
   } else {
     glisser(scene, GLISSADE);
-    reaction = haut ? gardien.animHautArretD : gardien.animBasArretD;
+    gardien.animer(haut ? gardien.animHautArretD : gardien.animBasArretD);
   }
-  gardien.animer(reaction);
 }
 
 function but(scene: Scene, distX: number, distY: number): void {

@@ -1,69 +1,21 @@
 /**
  * The scene: the game's one stage, its display tree, its state for the run, and the taps that move between the
- * four screens (welcome pop-up, menu, terms, game). The stage is scaled to the screen, so taps are hit-tested
- * here by hand in logical units.
+ * four screens (welcome pop-up, menu, terms, game). It is the one module that wires the pieces together: it fills
+ * the state (typed in `etat`), hands it to the shot's listeners and the judging, and hands the keeper the judging
+ * that ends his frame step. The stage is scaled to the screen, so taps are hit-tested here by hand in logical
+ * units.
  */
-import {
-  FontStyle,
-  getHost,
-  type MouseEvent,
-  type Point,
-  Shape,
-  Sprite,
-  Stage,
-  TextField,
-} from "../engine/index";
+import { FontStyle, getHost, type MouseEvent, Shape, Sprite, Stage, TextField } from "../engine/index";
 import { BlocConfettis } from "./confettis";
 import { avisFavoris, calculTaille, reglesTactiles, suivreEcran } from "./ecran";
+import type { Scene } from "./etat";
 import { Gardien } from "./gardien";
 import { Langue, Parametres } from "./parametres";
 import { jouerSon, SON_AMBIANCE, texteErreur } from "./pont";
-import { lireMeilleurScore, reset } from "./resultat";
+import { juger, lireMeilleurScore, reset } from "./resultat";
 import { ecouterBoutons, ecouterMouvements } from "./tir";
 
 export const ID_SURFACE = "canvas_zorvik";
-
-export interface Scene {
-  stage: Stage;
-  /** A shot has been fired and not yet reset. */
-  lock: boolean;
-  /** The current shot has been judged. */
-  arretOuBut: boolean;
-  /** Where the current swipe began, in logical units. */
-  start: Point | null;
-  /** The latest pointer position, in logical units. */
-  end: Point | null;
-  /** Goals since the last save or the last return to the menu. */
-  score: number;
-  meilleurScore: number;
-  /** The landscape notice has been shown. */
-  popupPaysage: boolean;
-  /** History moves asked for by the back button and not yet reported back by the host. */
-  retoursEnAttente: number;
-
-  confettis: BlocConfettis;
-  jeu: Sprite;
-  but: Shape;
-  butRouge: Shape;
-  gardien: Gardien;
-  ballon: Shape;
-  retour: Shape;
-  /** Never drawn: only its bounds count, for the banner tap. */
-  banniere: Shape;
-  tfMeilleur: TextField;
-  tfScore: TextField;
-  indicationBut: Shape;
-  indicationArret: Shape;
-  menu: Sprite;
-  logo: Shape;
-  boutonJouer: Shape;
-  boutonPlus: Shape;
-  boutonCGU: Shape;
-  popup: Shape;
-  cgu: Sprite;
-  titreCGU: TextField;
-  texteCGU: TextField;
-}
 
 function image(url: string, x: number, y: number): Shape {
   const forme = new Shape();
@@ -138,7 +90,7 @@ export function construireScene(options: { fluide?: boolean } = {}): Scene {
   s.but.alpha = 0;
   s.butRouge = jeu.addChild(rectangle(0xff0000, goal.x, goal.y, goal.largeur, goal.hauteur));
   s.butRouge.alpha = 0;
-  s.gardien = jeu.addChild(place(new Gardien(s), largeur / 2, goal.y + goal.hauteur / 2));
+  s.gardien = jeu.addChild(place(new Gardien(s, () => juger(s)), largeur / 2, goal.y + goal.hauteur / 2));
   const ballon = jeu.addChild(image("img/ballon.png", -60, -60));
   place(ballon, largeur / 2, Parametres.ballon.yDepart);
   ballon.scale = Parametres.ballon.echelleMax;

@@ -4,9 +4,9 @@
  * press and release; the end of a swipe is the last move before the release.
  */
 import { getHost, Point, type TouchPoint, Tween } from "../engine/index";
+import type { Scene } from "./etat";
 import { Parametres } from "./parametres";
 import { jouerSon, SON_TIR, texteErreur } from "./pont";
-import type { Scene } from "./scene";
 
 /** Half the side of the open square around the ball where a swipe may begin. */
 const FENETRE = 150;

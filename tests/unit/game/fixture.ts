@@ -3,9 +3,10 @@
  * and language choice as a new run has them, and helpers to run frames and tap in logical units.
  */
 import { MouseEvent } from "../../../engine/core";
+import type { Scene } from "../../../game/etat";
 import { Langue, Parametres } from "../../../game/parametres";
 import { type PhoneBridge, utiliserPont } from "../../../game/pont";
-import { construireScene, type Scene } from "../../../game/scene";
+import { construireScene } from "../../../game/scene";
 import { type FakeHost, resetEngineState, useFakeHost } from "../fakes";
 
 /** The pixel sizes of the game's pictures, as the committed files have them. */

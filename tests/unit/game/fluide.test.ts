@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Surface } from "../../../engine/surface";
-import type { Scene } from "../../../game/scene";
+import type { Scene } from "../../../game/etat";
 import { ecranDeJeu, type Partie, partie, pointeur } from "./fixture";
 
 const REFRESH_60HZ = 1000 / 60;

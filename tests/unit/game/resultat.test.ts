@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Scene } from "../../../game/etat";
 import { Parametres } from "../../../game/parametres";
 import { getCookie, juger, setCookie } from "../../../game/resultat";
-import type { Scene } from "../../../game/scene";
 import { ecranDeJeu, frames, type Partie, partie, pointeur } from "./fixture";
 
 function jeu(cookie?: string): Partie {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type DisplayObject, Shape } from "../../../engine/display";
+import type { Scene } from "../../../game/etat";
 import { Parametres } from "../../../game/parametres";
-import { contient, type Scene } from "../../../game/scene";
+import { contient } from "../../../game/scene";
 import { ecranDeJeu, type Partie, partie, taper } from "./fixture";
 
 type Ecran = "accueil" | "menu" | "jeu" | "cgu";

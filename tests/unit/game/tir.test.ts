@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TouchEvent } from "../../../engine/core";
-import type { Scene } from "../../../game/scene";
+import type { Scene } from "../../../game/etat";
 import { ecranDeJeu, frames, type Partie, partie, pointeur } from "./fixture";
 
 const SON_TIR = "/android_asset/www/sound/Shoot5.mp3";
