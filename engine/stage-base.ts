@@ -57,6 +57,7 @@ export const stageRegistry: { stages: StageBase[]; focusedStage: StageBase | nul
 };
 
 export class StageBase extends Sprite {
+  /** The class's bases for {@link initClass}, the one it extends first. */
   static override superClasses = [Sprite];
 
   _canvasId: string;

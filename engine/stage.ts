@@ -71,6 +71,7 @@ const surfaceEvents: readonly SurfaceEventName[] = [
  * ```
  */
 export class Stage extends StageBase implements AreaStage, OverlayStage {
+  /** The name that dumps show for the class. */
   static override readonly className: string = "Stage";
 
   /** Every constructed stage not yet freed, in order of construction. */
