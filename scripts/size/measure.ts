@@ -28,10 +28,11 @@ label.text = "Hello";
 stage.addChild(label);
 `;
 
-/** Sizes in bytes of one built app's script: minified, and minified then gzipped. */
+/** Sizes in bytes of one built app's script: minified, and minified then gzipped; and the script itself. */
 export interface BuiltSize {
   minified: number;
   gzipped: number;
+  script: string;
 }
 
 async function buildApp(work: string, name: string, code: string): Promise<BuiltSize> {
@@ -49,7 +50,7 @@ async function buildApp(work: string, name: string, code: string): Promise<Built
   const scripts = join(dir, "dist/assets");
   const files = readdirSync(scripts).filter((f) => f.endsWith(".js"));
   const code2 = Buffer.concat(files.map((f) => readFileSync(join(scripts, f))));
-  return { minified: code2.length, gzipped: gzipSync(code2).length };
+  return { minified: code2.length, gzipped: gzipSync(code2).length, script: code2.toString("utf8") };
 }
 
 /** Builds the whole engine and the small app and returns their sizes. */

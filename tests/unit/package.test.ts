@@ -74,8 +74,11 @@ describe("the built engine package", () => {
 });
 
 describe("what an app built with Vite pays for", () => {
-  it("a small app takes only a share of the whole engine", async () => {
+  it("a small app takes only a share of the whole engine, and keeps the browser's host", async () => {
     const { whole, small } = await measure();
     expect(small.gzipped / whole.gzipped).toBeLessThanOrEqual(SMALL_APP_SHARE);
+    // The entry names the browser's host the default at import; a bundler that dropped that statement would
+    // leave the app without a host. A media query only the browser's host asks shows that it is there.
+    expect(small.script).toContain("display-mode: standalone");
   }, 60_000);
 });
