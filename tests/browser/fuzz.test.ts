@@ -7,7 +7,7 @@
  * `npm test` runs a short seeded run; `npm run fuzz` a long one (FUZZ_RUNS, FUZZ_SEED and FUZZ_LENGTH set it).
  */
 import fc from "fast-check";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { FuzzSession, RunReport } from "../../scripts/fuzz/driver";
 import { type Op, opsArbitrary } from "../../scripts/fuzz/ops";
@@ -20,6 +20,68 @@ const length = Number(process.env.FUZZ_LENGTH ?? 60);
 declare global {
   interface Window {
     fuzz: FuzzSession | undefined;
+  }
+}
+
+/** How long one driver step (an evaluate or an input) may take before the run counts as hung. */
+const STEP_LIMIT_MS = 30_000;
+
+/**
+ * Watches the page through a session of its own, so a hung step fails with what the page was waiting on: an open
+ * dialog (and its text), the document's state, the focused element, and whether the page's own thread still
+ * answers.
+ */
+class Watch {
+  private dialog: string | undefined;
+  private constructor(private readonly session: CDPSession) {
+    session.on("Page.javascriptDialogOpening", (event: { type: string; message: string }) => {
+      this.dialog = `${event.type}: ${event.message}`;
+    });
+    session.on("Page.javascriptDialogClosed", () => {
+      this.dialog = undefined;
+    });
+  }
+
+  static async open(page: Page): Promise<Watch> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    return new Watch(session);
+  }
+
+  /** Runs one step; past the limit, fails with the page's state instead of waiting on. */
+  async step<T>(what: string, action: () => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        void this.describe().then((state) =>
+          reject(new Error(`${what} hung for ${STEP_LIMIT_MS} ms: ${state}`)),
+        );
+      }, STEP_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([action(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async describe(): Promise<string> {
+    const answer = this.session
+      .send("Runtime.evaluate", {
+        expression: `JSON.stringify({ readyState: document.readyState, focus: document.hasFocus(),
+          active: document.activeElement && document.activeElement.tagName, hidden: document.hidden,
+          href: location.pathname })`,
+        returnByValue: true,
+      })
+      .then((r: { result: { value?: unknown } }) => String(r.result.value))
+      .catch((e: Error) => `no answer (${e.message})`);
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve("no answer in 5 s"), 5000));
+    const page = await Promise.race([answer, late]);
+    return `dialog ${this.dialog ?? "none"}; page ${page}`;
+  }
+
+  async close(): Promise<void> {
+    await this.session.detach().catch(() => undefined);
   }
 }
 
@@ -60,9 +122,11 @@ async function input(page: Page, [, a, b, v]: Op): Promise<void> {
 }
 
 /** Runs one sequence on a fresh fixture page and returns what went wrong. */
-async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
-  await page.reload();
-  await page.waitForFunction(() => window.engine !== undefined);
+async function runSequence(page: Page, watch: Watch, ops: Op[]): Promise<string[]> {
+  await watch.step("reload", async () => {
+    await page.reload();
+    await page.waitForFunction(() => window.engine !== undefined);
+  });
   const errors: string[] = [];
   const onError = (error: Error): void => {
     errors.push(`uncaught: ${error.message}`);
@@ -74,19 +138,21 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
   page.on("pageerror", onError);
   page.on("dialog", onDialog);
   try {
-    await page.evaluate(async () => {
-      const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
-        createSession: (stage: unknown) => FuzzSession;
-      };
-      const { Stage } = window.engine;
-      window.fuzz = createSession(new Stage("c", 25));
-    });
+    await watch.step("start", () =>
+      page.evaluate(async () => {
+        const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
+          createSession: (stage: unknown) => FuzzSession;
+        };
+        const { Stage } = window.engine;
+        window.fuzz = createSession(new Stage("c", 25));
+      }),
+    );
     let batch: Op[] = [];
     const flush = async (): Promise<void> => {
       if (batch.length === 0) return;
       const ops = batch;
       batch = [];
-      await page.evaluate((list) => window.fuzz?.run(list), ops);
+      await watch.step("run", () => page.evaluate((list) => window.fuzz?.run(list), ops));
     };
     for (const op of ops) {
       if (op[0] !== "input") {
@@ -94,12 +160,14 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
         continue;
       }
       await flush();
-      await input(page, op);
+      await watch.step(`input ${JSON.stringify(op)}`, () => input(page, op));
     }
     await flush();
     // A few real frames between the last operations and the checks.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    const report = (await page.evaluate(() => window.fuzz?.finish())) as RunReport;
+    await watch.step("wait", () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50))));
+    const report = (await watch.step("finish", () =>
+      page.evaluate(() => window.fuzz?.finish()),
+    )) as RunReport;
     return [...errors, ...report.problems];
   } finally {
     page.off("pageerror", onError);
@@ -110,10 +178,11 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
 describeBrowser("engine fuzz in Chromium", () => {
   it(`survives ${runs} random sequences of up to ${length} operations (seed ${seed})`, async () => {
     const page = await openEngine();
+    const watch = await Watch.open(page);
     try {
       await fc.assert(
         fc.asyncProperty(opsArbitrary(length), async (ops) => {
-          expect(await runSequence(page, ops)).toEqual([]);
+          expect(await runSequence(page, watch, ops)).toEqual([]);
         }),
         {
           seed,
@@ -123,6 +192,7 @@ describeBrowser("engine fuzz in Chromium", () => {
         },
       );
     } finally {
+      await watch.close();
       await page.context().close();
     }
   }, 600_000);

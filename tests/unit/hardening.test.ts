@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Area, MAX_AREA_CELLS } from "../../engine/areas";
+import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/areas";
 import { Point } from "../../engine/core";
 import { type DisplayObject, Shape, Sprite } from "../../engine/display";
+import { Gradient } from "../../engine/gradient";
 import { Graphics } from "../../engine/graphics";
 import { ImageLoader } from "../../engine/image-loader";
 import { HtmlImage } from "../../engine/overlay";
@@ -124,6 +125,74 @@ describe("other operations refuse values that are not what they take", () => {
     expect(stage._areas).toEqual([]);
     expect(stage._htmlElements).toEqual([]);
     expect(host.pendingImages()).toEqual([]);
+  });
+});
+
+describe("values the browser would refuse later are refused by the call that takes them", () => {
+  const o = new Point(0, 0);
+  const p = new Point(10, 0);
+  const gradient = (ratios: unknown[], radius = 0, colors: unknown = [0xff0000, 0x0000ff]) =>
+    new Gradient("radial", colors as number[], [1, 1], ratios as number[], o, p, false, 0, radius);
+
+  it.each([
+    [
+      "a stop ratio above 1",
+      () => gradient([0, 1.5]),
+      "the ratio of stop 1 must be a number from 0 to 1, not number 1.5",
+    ],
+    [
+      "a NaN stop ratio",
+      () => gradient([Number.NaN, 1]),
+      "the ratio of stop 0 must be a number from 0 to 1, not number NaN",
+    ],
+    [
+      "a negative radius",
+      () => gradient([0, 1], -5),
+      "the radii must be finite numbers, 0 or more, not number -5",
+    ],
+    ["null colours", () => gradient([0, 1], 0, null), "colors, alphas and ratios must be lists, not null"],
+    [
+      "a null colour",
+      () => gradient([0, 1], 0, [null, 0]),
+      "the colour of stop 0 must be a colour integer, not null",
+    ],
+    [
+      "a point at infinity",
+      () => new Gradient("linear", [0], [1], [0], o, new Point(Number.POSITIVE_INFINITY, 0)),
+      "the points must have finite coordinates, not (Infinity, 0)",
+    ],
+  ])("a gradient with %s is refused at construction", (_, make, detail) => {
+    expect(make).toThrow(new Error(`Invalid gradient parameters: ${detail}`));
+  });
+
+  it.each([5, "clamp", {}])("a drag constraint of %o is refused when set, and the old one stays", (value) => {
+    const sprite = new DraggableSprite();
+    const keep = () => {};
+    sprite.constraint = keep;
+    expect(() => {
+      sprite.constraint = value as never;
+    }).toThrow(/^DraggableSprite: the constraint must be a function or null, not /);
+    expect(sprite.constraint).toBe(keep);
+    sprite.constraint = undefined as never;
+    expect(sprite.constraint).toBeNull();
+  });
+
+  it.each(["width", "height"])(
+    "a tween of the read-only %s is refused and leaves nothing on the node",
+    (field) => {
+      const node = stage.addChild(new Shape());
+      expect(() => new Tween(node, field, "linear", 0, 10, 1)).toThrow(
+        `Tween: the property string ${field} of the object cannot be written`,
+      );
+      expect(node._tweens).toEqual([]);
+      expect(node._eventListeners.get("enterframe") ?? []).toEqual([]);
+    },
+  );
+
+  it("a tween of a property the node does not have yet is accepted, as a plain field", () => {
+    const node = stage.addChild(new Shape()) as Shape & { glow?: number };
+    new Tween(node, "glow", "linear", 0, 10, 1);
+    expect(node.glow).toBe(0);
   });
 });
 
@@ -338,6 +407,9 @@ describe("corrupted state", () => {
     class Locked extends Shape {
       get locked(): number {
         return 1;
+      }
+      set locked(_: number) {
+        throw new TypeError("locked");
       }
     }
     const node = stage.addChild(new Locked());
