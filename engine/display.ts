@@ -7,7 +7,7 @@
 import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
 import { ChildDrawScope } from "./draw-scope";
-import { Graphics } from "./graphics";
+import { boxReaches, Graphics } from "./graphics";
 import { getHost } from "./host";
 import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
@@ -27,6 +27,46 @@ export interface Affine {
 
 /** Reused for the node transforms that display code forms on its hot paths. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Reused for the surface transform under which a node would be drawn, to decide whether it is drawn at all. */
+const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
+function finite(m: Affine): boolean {
+  return (
+    Number.isFinite(m.a) &&
+    Number.isFinite(m.b) &&
+    Number.isFinite(m.c) &&
+    Number.isFinite(m.d) &&
+    Number.isFinite(m.e) &&
+    Number.isFinite(m.f)
+  );
+}
+
+/** Stands for the surface of a context that names none: nothing is left out for lying off it. */
+const unbounded = { width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };
+
+/** The canvas a real surface draws on, for its size in device pixels. */
+function surfaceOf(context: Surface): { width: number; height: number } {
+  return (context as unknown as CanvasRenderingContext2D).canvas ?? unbounded;
+}
+
+/** Whether a cached picture, drawn under the surface transform `m`, meets the surface. */
+function pictureReaches(m: Affine, cache: CachedPicture, context: Surface, scope: ChildDrawScope): boolean {
+  const canvas = surfaceOf(context);
+  const x1 = cache.trueX + cache.surface.width / cache.ratio;
+  const y1 = cache.trueY + cache.surface.height / cache.ratio;
+  return boxReaches(
+    m,
+    cache.trueX,
+    cache.trueY,
+    x1,
+    y1,
+    scope.inheritedShadow(context),
+    canvas.width,
+    canvas.height,
+  );
+}
 
 /** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
 const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
@@ -371,6 +411,28 @@ export class DisplayObject extends EventDispatcher {
    */
   draw(context: Surface): void {
     if (!this._visible || this._alpha <= 0) return;
+    // Under a transform that is not finite nothing can be drawn where it belongs: the subtree is left out.
+    if (!finite(this.ownTransform(own))) return;
+    let drawRecord = true;
+    // Drawn by a children loop that knows the surface's transform, what lies off the surface is not sent to it.
+    const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
+    if (scope?.hasMatrix && !scope.transformDirty) {
+      scope.product(this, composed);
+      if (!finite(composed)) return;
+      if (this.cached) {
+        if (this.cache && !pictureReaches(composed, this.cache, context, scope)) return;
+      } else if (this.graphics._functions.length > 0) {
+        const canvas = surfaceOf(context);
+        const line = scope.inheritedLine();
+        if (
+          !this.graphics.reaches(composed, canvas.width, canvas.height, line, scope.inheritedShadow(context))
+        ) {
+          // What a record clips to lies off the surface too; otherwise the children are still drawn.
+          if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
+          drawRecord = false;
+        }
+      }
+    }
     context.save();
     // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
     try {
@@ -383,7 +445,8 @@ export class DisplayObject extends EventDispatcher {
       }
       this.cache = undefined;
       this._spareSurface = undefined;
-      this.graphics.draw(context, !this.hasChildrenToDraw());
+      if (drawRecord) this.graphics.draw(context, !this.hasChildrenToDraw());
+      else this.graphics.drawStyles(context);
       this.drawChildren(context);
     } finally {
       context.restore();
@@ -419,6 +482,12 @@ export class DisplayObject extends EventDispatcher {
     this._spareSurface = undefined;
     if (!scope.hasMatrix) scope.captureMatrix(context);
     if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
+    scope.product(this, composed);
+    if (!finite(composed)) return true;
+    const canvas = surfaceOf(context);
+    const line = scope.inheritedLine();
+    if (!graphics.reaches(composed, canvas.width, canvas.height, line, scope.inheritedShadow(context)))
+      return true;
     if (plan.writesFill) scope.keepFill(context);
     if (plan.writesStroke) scope.keepStroke(context);
     const inherited = scope.applyChildTransform(context, this);
@@ -446,6 +515,9 @@ export class DisplayObject extends EventDispatcher {
     if (!this.cache) this.createCache();
     const cache = this.cache;
     if (!scope.hasMatrix) scope.captureMatrix(context);
+    scope.product(this, composed);
+    if (!finite(composed)) return true;
+    if (cache && !pictureReaches(composed, cache, context, scope)) return true;
     const inherited = scope.applyChildTransform(context, this);
     try {
       if (cache) drawPicture(context, this, cache);
@@ -694,6 +766,7 @@ export class DisplayObjectContainer extends DisplayObject {
     scope.cleanText(context);
     const inner = this.childScope();
     inner.inherit(scope, this);
+    if (!finite(inner)) return true;
     // The surface holds the parent's transform, not the container's.
     inner.transformDirty = true;
     const alpha = this._alpha;

@@ -1,5 +1,6 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
 import type { Affine, DisplayObject } from "./display";
+import { shadowOn } from "./graphics";
 import type { FillValue, Surface } from "./surface";
 
 /** Reused for the node's own transform while a product with it is formed. */
@@ -42,8 +43,12 @@ export class ChildDrawScope {
   textAlign: CanvasTextAlign = "start";
   textBaseline: CanvasTextBaseline = "alphabetic";
   font = "";
+  /** How far the shadow the children start from reaches, in device pixels, once known from the records above. */
+  shadowKnown = false;
+  shadow = 0;
 
   reset(): void {
+    this.shadowKnown = false;
     this.hasMatrix = false;
     this.transformDirty = false;
     this.fillKnown = false;
@@ -97,6 +102,10 @@ export class ChildDrawScope {
       this.hasMatrix = true;
     }
     const g = node.graphics;
+    if (outer.shadowKnown) {
+      this.shadow = Math.max(outer.shadow, g.shadowReach());
+      this.shadowKnown = true;
+    }
     const fill = g.lastFill();
     if (fill !== undefined) this.knowFill(fill);
     else if (outer.fillKnown) this.knowFill(outer.fill);
@@ -182,6 +191,18 @@ export class ChildDrawScope {
     this.e = ratio * m.e;
     this.f = ratio * m.f;
     this.hasMatrix = true;
+    this.shadow = node.graphics.shadowReach();
+    this.shadowKnown = true;
+  }
+
+  /** The line width that a child's record inherits, NaN when the scope has not learnt it. */
+  inheritedLine(): number {
+    return this.strokeKnown ? this.lineWidth : Number.NaN;
+  }
+
+  /** How far the shadow that a child inherits reaches, in device pixels: known, or read from the surface. */
+  inheritedShadow(context: Surface): number {
+    return this.shadowKnown ? this.shadow : shadowOn(context);
   }
 
   /** Reads the transform the children start from, once per drawing of the container. */
