@@ -7,7 +7,7 @@
 import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
 import { ChildDrawScope } from "./draw-scope";
-import { boxReaches, Graphics } from "./graphics";
+import { boxReaches, Graphics, shadowOn } from "./graphics";
 import { getHost } from "./host";
 import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
@@ -445,6 +445,16 @@ export class DisplayObject extends EventDispatcher {
       }
       this.cache = undefined;
       this._spareSurface = undefined;
+      // A node drawn on its own (a stage) with a record of its own reads the transform back to decide the same.
+      if (!scope && this.graphics._functions.length > 0 && isRealCanvas(context)) {
+        const m = (context as unknown as CanvasRenderingContext2D).getTransform?.();
+        const canvas = surfaceOf(context);
+        const line = context.lineWidth;
+        if (m && !this.graphics.reaches(m, canvas.width, canvas.height, line, shadowOn(context))) {
+          if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
+          drawRecord = false;
+        }
+      }
       if (drawRecord) this.graphics.draw(context, !this.hasChildrenToDraw());
       else this.graphics.drawStyles(context);
       this.drawChildren(context);

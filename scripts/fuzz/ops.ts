@@ -23,6 +23,7 @@ export type OpKind =
   | "listen"
   | "rate"
   | "frame"
+  | "extreme"
   | "input";
 
 export type Op = [OpKind, number, number, number];
@@ -64,6 +65,7 @@ const kinds: [OpKind, number][] = [
   ["listen", 3],
   ["rate", 1],
   ["frame", 3],
+  ["extreme", 3],
   ["input", 3],
 ];
 

@@ -1,7 +1,9 @@
 /**
  * The engine fuzz: seeded random sequences of tree, drawing, text, tween, clip, area, overlay, sound and layer
  * operations with odd values, mixed with real mouse, wheel, key and touch input in Chromium. A sequence fails on
- * an uncaught page error, a refusal that is not a clear engine error, a failed frame, or a broken tree invariant;
+ * an uncaught page error, a refusal that is not a clear engine error, a failed frame, a broken tree invariant, a
+ * driver step that hangs (reported with what the page was waiting on), or, after extreme scales, places and
+ * paths, a frame loop below half its rate;
  * fast-check then shrinks it to a minimal one and prints it with its seed.
  *
  * `npm test` runs a short seeded run; `npm run fuzz` a long one (FUZZ_RUNS, FUZZ_SEED and FUZZ_LENGTH set it).
@@ -122,12 +124,11 @@ async function input(page: Page, [, a, b, v]: Op): Promise<void> {
 }
 
 /** Runs one sequence on a fresh fixture page and returns what went wrong. */
-async function runSequence(page: Page, watch: Watch, ops: Op[]): Promise<string[]> {
+async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]): Promise<string[]> {
   await watch.step("reload", async () => {
     await page.reload();
     await page.waitForFunction(() => window.engine !== undefined);
   });
-  const errors: string[] = [];
   const onError = (error: Error): void => {
     errors.push(`uncaught: ${error.message}`);
   };
@@ -163,12 +164,21 @@ async function runSequence(page: Page, watch: Watch, ops: Op[]): Promise<string[
       await watch.step(`input ${JSON.stringify(op)}`, () => input(page, op));
     }
     await flush();
+    if (ops.some((op) => op[0] === "extreme")) {
+      // Whatever the geometry, the stage's loop keeps at least half its rate: 25 frames a second, so 12.5 in
+      // 500 ms, of which 6 are asked for (a stalled rasterizer gives 0 to 2).
+      const frames = await watch.step("countFrames", () =>
+        page.evaluate(() => window.fuzz?.countFrames(500)),
+      );
+      if (!(Number(frames) >= 6)) errors.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
+    }
     // A few real frames between the last operations and the checks.
     await watch.step("wait", () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50))));
     const report = (await watch.step("finish", () =>
       page.evaluate(() => window.fuzz?.finish()),
     )) as RunReport;
-    return [...errors, ...report.problems];
+    errors.push(...report.problems);
+    return errors;
   } finally {
     page.off("pageerror", onError);
     page.off("dialog", onDialog);
@@ -179,10 +189,22 @@ describeBrowser("engine fuzz in Chromium", () => {
   it(`survives ${runs} random sequences of up to ${length} operations (seed ${seed})`, async () => {
     const page = await openEngine();
     const watch = await Watch.open(page);
+    // Problems are kept as they are found, since the time limit may interrupt a slow failing sequence or its
+    // shrinking, which fast-check then counts as a pass.
+    let firstFailure: { ops: Op[]; problems: string[] } | undefined;
+    let current: { ops: Op[]; problems: string[] } | undefined;
     try {
       await fc.assert(
         fc.asyncProperty(opsArbitrary(length), async (ops) => {
-          expect(await runSequence(page, watch, ops)).toEqual([]);
+          const problems: string[] = [];
+          const found = { ops, problems };
+          current = found;
+          try {
+            await runSequence(page, watch, ops, problems);
+          } finally {
+            if (problems.length > 0) firstFailure ??= found;
+          }
+          expect(problems).toEqual([]);
         }),
         {
           seed,
@@ -191,6 +213,8 @@ describeBrowser("engine fuzz in Chromium", () => {
           interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
         },
       );
+      if (!firstFailure && current?.problems.length) firstFailure = current;
+      expect(firstFailure).toBeUndefined();
     } finally {
       await watch.close();
       await page.context().close();
