@@ -6,8 +6,8 @@
 
 import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
-import { ChildDrawScope } from "./draw-scope";
-import { boxReaches, Graphics, shadowOn } from "./graphics";
+import { ChildDrawScope, forgetSurfaceSize } from "./draw-scope";
+import { boxReaches, type CullView, cullBox, Graphics, readShadow } from "./graphics";
 import { getHost } from "./host";
 import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
@@ -43,29 +43,18 @@ function finite(m: Affine): boolean {
   );
 }
 
-/** Stands for the surface of a context that names none: nothing is left out for lying off it. */
-const unbounded = { width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };
+/** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
+const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
 
-/** The canvas a real surface draws on, for its size in device pixels. */
-function surfaceOf(context: Surface): { width: number; height: number } {
-  return (context as unknown as CanvasRenderingContext2D).canvas ?? unbounded;
-}
-
-/** Whether a cached picture, drawn under the surface transform `m`, meets the surface. */
-function pictureReaches(m: Affine, cache: CachedPicture, context: Surface, scope: ChildDrawScope): boolean {
-  const canvas = surfaceOf(context);
-  const x1 = cache.trueX + cache.surface.width / cache.ratio;
-  const y1 = cache.trueY + cache.surface.height / cache.ratio;
-  return boxReaches(
-    m,
-    cache.trueX,
-    cache.trueY,
-    x1,
-    y1,
-    scope.inheritedShadow(context),
-    canvas.width,
-    canvas.height,
-  );
+/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
+function pictureReaches(m: Affine, cache: CachedPicture): boolean {
+  const box = cullBox;
+  box.x0 = cache.trueX;
+  box.y0 = cache.trueY;
+  box.x1 = cache.trueX + cache.surface.width / cache.ratio;
+  box.y1 = cache.trueY + cache.surface.height / cache.ratio;
+  box.shadow = view.shadow;
+  return boxReaches(m, box, view);
 }
 
 /** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
@@ -416,17 +405,18 @@ export class DisplayObject extends EventDispatcher {
     let drawRecord = true;
     // Drawn by a children loop that knows the surface's transform, what lies off the surface is not sent to it.
     const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
-    if (scope?.hasMatrix && !scope.transformDirty) {
+    if (!scope) forgetSurfaceSize();
+    else if (scope.hasMatrix && !scope.transformDirty) {
       scope.product(this, composed);
       if (!finite(composed)) return;
       if (this.cached) {
-        if (this.cache && !pictureReaches(composed, this.cache, context, scope)) return;
+        if (this.cache) {
+          scope.fillView(context, view);
+          if (!pictureReaches(composed, this.cache)) return;
+        }
       } else if (this.graphics._functions.length > 0) {
-        const canvas = surfaceOf(context);
-        const line = scope.inheritedLine();
-        if (
-          !this.graphics.reaches(composed, canvas.width, canvas.height, line, scope.inheritedShadow(context))
-        ) {
+        scope.fillView(context, view);
+        if (!this.graphics.reaches(composed, view)) {
           // What a record clips to lies off the surface too; otherwise the children are still drawn.
           if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
           drawRecord = false;
@@ -447,10 +437,13 @@ export class DisplayObject extends EventDispatcher {
       this._spareSurface = undefined;
       // A node drawn on its own (a stage) with a record of its own reads the transform back to decide the same.
       if (!scope && this.graphics._functions.length > 0 && isRealCanvas(context)) {
-        const m = (context as unknown as CanvasRenderingContext2D).getTransform?.();
-        const canvas = surfaceOf(context);
-        const line = context.lineWidth;
-        if (m && !this.graphics.reaches(m, canvas.width, canvas.height, line, shadowOn(context))) {
+        const real = context as unknown as CanvasRenderingContext2D;
+        const m = real.getTransform?.();
+        view.width = real.canvas ? real.canvas.width : Number.POSITIVE_INFINITY;
+        view.height = real.canvas ? real.canvas.height : Number.POSITIVE_INFINITY;
+        view.lineWidth = context.lineWidth;
+        readShadow(context, view);
+        if (m && !this.graphics.reaches(m, view)) {
           if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
           drawRecord = false;
         }
@@ -494,10 +487,8 @@ export class DisplayObject extends EventDispatcher {
     if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
     scope.product(this, composed);
     if (!finite(composed)) return true;
-    const canvas = surfaceOf(context);
-    const line = scope.inheritedLine();
-    if (!graphics.reaches(composed, canvas.width, canvas.height, line, scope.inheritedShadow(context)))
-      return true;
+    scope.fillView(context, view);
+    if (!graphics.reaches(composed, view)) return true;
     if (plan.writesFill) scope.keepFill(context);
     if (plan.writesStroke) scope.keepStroke(context);
     const inherited = scope.applyChildTransform(context, this);
@@ -527,7 +518,10 @@ export class DisplayObject extends EventDispatcher {
     if (!scope.hasMatrix) scope.captureMatrix(context);
     scope.product(this, composed);
     if (!finite(composed)) return true;
-    if (cache && !pictureReaches(composed, cache, context, scope)) return true;
+    if (cache) {
+      scope.fillView(context, view);
+      if (!pictureReaches(composed, cache)) return true;
+    }
     const inherited = scope.applyChildTransform(context, this);
     try {
       if (cache) drawPicture(context, this, cache);
@@ -569,6 +563,8 @@ export class DisplayObject extends EventDispatcher {
       surface = getHost().createCanvas(w, h);
     }
     const context = surface.getContext("2d") as Surface;
+    // A reused surface may have another size than when its children were last checked against it.
+    forgetSurfaceSize();
     if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
     context.translate(-b.minX, -b.minY);
     this.graphics.draw(context, !this.hasChildrenToDraw());

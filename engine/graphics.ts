@@ -35,26 +35,33 @@ export interface InkTransform {
  */
 export const MAX_REACH = 1 << 18;
 
-/** How far the shadow set on a surface reaches from what is drawn, in device pixels. */
-export function shadowOn(context: Surface): number {
-  return Math.abs(context.shadowOffsetX) + Math.abs(context.shadowOffsetY) + 2 * context.shadowBlur || 0;
+/**
+ * What drawn geometry is checked against (see `reaches`): the surface's size in device pixels, and the line width
+ * and shadow reach (device pixels) that a record inherits, NaN when unknown. Filled in place before each check,
+ * and passed as an object, so that no number is boxed on the way.
+ */
+export interface CullView {
+  width: number;
+  height: number;
+  lineWidth: number;
+  shadow: number;
+}
+
+/** A box of a node's units and a widening in device pixels, filled in place for `boxReaches`. */
+export const cullBox = { x0: 0, y0: 0, x1: 0, y1: 0, shadow: 0 };
+
+/** Writes into `view.shadow` how far the shadow set on a surface reaches from what is drawn, in device pixels. */
+export function readShadow(context: Surface, view: CullView): void {
+  view.shadow =
+    Math.abs(context.shadowOffsetX) + Math.abs(context.shadowOffsetY) + 2 * context.shadowBlur || 0;
 }
 
 /**
- * Whether the box from (x0, y0) to (x1, y1) of a node's units, under the surface transform `m` and widened by
- * `shadow` device pixels, meets a surface of `width` × `height` device pixels without reaching more than
- * `MAX_REACH` beyond it.
+ * Whether `cullBox`, under the surface transform `m` and widened by its `shadow`, meets the surface of `view`
+ * without reaching more than `MAX_REACH` beyond it.
  */
-export function boxReaches(
-  m: InkTransform,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  shadow: number,
-  width: number,
-  height: number,
-): boolean {
+export function boxReaches(m: InkTransform, box: typeof cullBox, view: CullView): boolean {
+  const { x0, y0, x1, y1, shadow } = box;
   // The box of the corners on the surface holds everything inside the box.
   const ax0 = m.a * x0;
   const ax1 = m.a * x1;
@@ -69,6 +76,8 @@ export function boxReaches(
   const maxX = Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow;
   const minY = Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow;
   const maxY = Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow;
+  const width = view.width;
+  const height = view.height;
   if (!(maxX >= 0 && minX <= width && maxY >= 0 && minY <= height)) return false;
   return minX >= -MAX_REACH && minY >= -MAX_REACH && maxX <= width + MAX_REACH && maxY <= height + MAX_REACH;
 }
@@ -452,27 +461,30 @@ export class Graphics {
   }
 
   /**
-   * Whether replaying the record under the surface transform `m` can paint anything on a surface of `width` ×
-   * `height` device pixels, without reaching more than `MAX_REACH` beyond it. `lineWidth` and `shadow` (its
-   * reach in device pixels) are those the record inherits, NaN when unknown. A record with a command of unknown
-   * extent, or that strokes with an unknown inherited width, always can.
+   * Whether replaying the record under the surface transform `m` can paint anything on the surface of `view`,
+   * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent, or that strokes
+   * with an inherited line width or under a shadow that `view` does not know, always can.
    */
-  reaches(m: InkTransform, width: number, height: number, lineWidth: number, shadow: number): boolean {
+  reaches(m: InkTransform, view: CullView): boolean {
     const list = this._functions;
     if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
     if (!this._inkKnown || this._inkEmpty) return true;
     let line = this._inkLine;
     if (this._inkInheritsLine || (this._lineThickness > 0 && !this._inkOwnLine)) {
-      if (!(lineWidth >= 0)) return true;
-      if (lineWidth > line) line = lineWidth;
+      const inherited = view.lineWidth;
+      if (!(inherited >= 0)) return true;
+      if (inherited > line) line = inherited;
     }
+    const inheritedShadow = view.shadow;
+    if (!(inheritedShadow >= 0)) return true;
     const pad = (line / 2) * MITER_REACH;
-    const x0 = this._inkMinX - pad;
-    const y0 = this._inkMinY - pad;
-    const x1 = this._inkMaxX + pad;
-    const y1 = this._inkMaxY + pad;
-    if (!(shadow >= 0)) return true;
-    return boxReaches(m, x0, y0, x1, y1, Math.max(this._inkShadow, shadow), width, height);
+    const box = cullBox;
+    box.x0 = this._inkMinX - pad;
+    box.y0 = this._inkMinY - pad;
+    box.x1 = this._inkMaxX + pad;
+    box.y1 = this._inkMaxY + pad;
+    box.shadow = Math.max(this._inkShadow, inheritedShadow);
+    return boxReaches(m, box, view);
   }
 
   /** Measures what the command list can paint (see `reaches`); points the surface would skip are skipped. */
