@@ -7,7 +7,7 @@
 import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
 import { ChildDrawScope, forgetSurfaceSize } from "./draw-scope";
-import { boxReaches, type CullView, cullBox, Graphics, readShadow } from "./graphics";
+import { boxReaches, type CullView, cullBox, Graphics, MAX_REACH, readShadow } from "./graphics";
 import { getHost } from "./host";
 import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
@@ -435,8 +435,14 @@ export class DisplayObject extends EventDispatcher {
       }
       this.cache = undefined;
       this._spareSurface = undefined;
-      // A node drawn on its own (a stage) with a record of its own reads the transform back to decide the same.
-      if (!scope && this.graphics._functions.length > 0 && isRealCanvas(context)) {
+      // A node drawn on its own (a stage) whose record may span far beyond any screen (its units times its scale
+      // past a sixteenth of `MAX_REACH`) reads the transform back to decide the same.
+      if (
+        !scope &&
+        this.graphics._functions.length > 0 &&
+        isRealCanvas(context) &&
+        this.graphics.inkSpan() * Math.max(Math.abs(this._scaleX), Math.abs(this._scaleY)) > MAX_REACH / 16
+      ) {
         const real = context as unknown as CanvasRenderingContext2D;
         const m = real.getTransform?.();
         view.width = real.canvas ? real.canvas.width : Number.POSITIVE_INFINITY;

@@ -577,6 +577,26 @@ export class Graphics {
     if (!(this._inkLine >= 0 && this._inkShadow >= 0)) this._inkKnown = false;
   }
 
+  /**
+   * How far from the node's origin, in its own units, what the record paints may reach (its line widths
+   * included); Infinity when unknown.
+   */
+  inkSpan(): number {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    if (!this._inkKnown) return Number.POSITIVE_INFINITY;
+    if (this._inkEmpty) return 0;
+    const pad = (Math.max(this._inkLine, 1) / 2) * MITER_REACH;
+    return (
+      Math.max(
+        Math.abs(this._inkMinX),
+        Math.abs(this._inkMaxX),
+        Math.abs(this._inkMinY),
+        Math.abs(this._inkMaxY),
+      ) + pad
+    );
+  }
+
   /** How far the shadows that the record sets reach, in device pixels (0 for none). */
   shadowReach(): number {
     const list = this._functions;
