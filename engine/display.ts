@@ -406,7 +406,11 @@ export class DisplayObject extends EventDispatcher {
     // Drawn by a children loop that knows the surface's transform, what lies off the surface is not sent to it.
     const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
     if (!scope) forgetSurfaceSize();
-    else if (scope.hasMatrix && !scope.transformDirty) {
+    else if (
+      scope.hasMatrix &&
+      !scope.transformDirty &&
+      this.applyTransform === DisplayObject.prototype.applyTransform
+    ) {
       scope.product(this, composed);
       if (!finite(composed)) return;
       if (this.cached) {
