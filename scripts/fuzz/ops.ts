@@ -77,5 +77,6 @@ export const opArbitrary: fc.Arbitrary<Op> = fc.tuple(
 ) as fc.Arbitrary<Op>;
 
 export function opsArbitrary(maxLength: number): fc.Arbitrary<Op[]> {
-  return fc.array(opArbitrary, { minLength: 1, maxLength });
+  // "max": lengths spread over the whole range; the default size would keep nearly every sequence under ten.
+  return fc.array(opArbitrary, { minLength: 1, maxLength, size: "max" });
 }
