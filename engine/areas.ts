@@ -273,8 +273,20 @@ export class DraggableSprite extends Sprite {
 
   /** Pointer position at the press minus the sprite's position; null while no drag is under way. */
   _dragStartPosition: Point | null = null;
-  /** Called at every drag move before the position changes, with the sprite as `this`. */
-  constraint: ((this: DraggableSprite) => void) | null = null;
+  private _constraint: ((this: DraggableSprite) => void) | null = null;
+  /**
+   * Called at every drag move before the position changes, with the sprite as `this`; a function, or null (or
+   * undefined) for none. Anything else is refused when it is set, not at the next move.
+   */
+  get constraint(): ((this: DraggableSprite) => void) | null {
+    return this._constraint;
+  }
+  set constraint(value: ((this: DraggableSprite) => void) | null | undefined) {
+    if (value !== null && value !== undefined && typeof value !== "function") {
+      throw new Error(`DraggableSprite: the constraint must be a function or null, not ${describe(value)}`);
+    }
+    this._constraint = value ?? null;
+  }
 
   // The stage's listeners run with the stage as `this`, so they are bound to the sprite here, once.
   private readonly _onStageMove = (e?: unknown): void => this.dragMove(e as MouseEvent);
@@ -307,7 +319,7 @@ export class DraggableSprite extends Sprite {
   dragMove(e: MouseEvent): void {
     const grab = this._dragStartPosition;
     if (!grab) return;
-    if (this.constraint) this.constraint.call(this);
+    if (this._constraint) this._constraint.call(this);
     this.x = e.stageX - grab.x;
     this.y = e.stageY - grab.y;
     this.dispatchEvent("dragmove", e);

@@ -6,8 +6,8 @@
 
 import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
-import { ChildDrawScope } from "./draw-scope";
-import { Graphics } from "./graphics";
+import { ChildDrawScope, forgetSurfaceSize } from "./draw-scope";
+import { boxReaches, type CullView, cullBox, Graphics, MAX_REACH, readShadow } from "./graphics";
 import { getHost } from "./host";
 import { drawPicture, leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
@@ -27,6 +27,35 @@ export interface Affine {
 
 /** Reused for the node transforms that display code forms on its hot paths. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Reused for the surface transform under which a node would be drawn, to decide whether it is drawn at all. */
+const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
+function finite(m: Affine): boolean {
+  return (
+    Number.isFinite(m.a) &&
+    Number.isFinite(m.b) &&
+    Number.isFinite(m.c) &&
+    Number.isFinite(m.d) &&
+    Number.isFinite(m.e) &&
+    Number.isFinite(m.f)
+  );
+}
+
+/** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
+const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
+
+/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
+function pictureReaches(m: Affine, cache: CachedPicture): boolean {
+  const box = cullBox;
+  box.x0 = cache.trueX;
+  box.y0 = cache.trueY;
+  box.x1 = cache.trueX + cache.surface.width / cache.ratio;
+  box.y1 = cache.trueY + cache.surface.height / cache.ratio;
+  box.shadow = view.shadow;
+  return boxReaches(m, box, view);
+}
 
 /** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
 const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
@@ -372,6 +401,33 @@ export class DisplayObject extends EventDispatcher {
    */
   draw(context: Surface): void {
     if (!this._visible || this._alpha <= 0) return;
+    // Under a transform that is not finite nothing can be drawn where it belongs: the subtree is left out.
+    if (!finite(this.ownTransform(own))) return;
+    let drawRecord = true;
+    // Drawn by a children loop that knows the surface's transform, what lies off the surface is not sent to it.
+    const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
+    if (!scope) forgetSurfaceSize();
+    else if (
+      scope.hasMatrix &&
+      !scope.transformDirty &&
+      this.applyTransform === DisplayObject.prototype.applyTransform
+    ) {
+      scope.product(this, composed);
+      if (!finite(composed)) return;
+      if (this.cached) {
+        if (this.cache) {
+          scope.fillView(context, view);
+          if (!pictureReaches(composed, this.cache)) return;
+        }
+      } else if (this.graphics._functions.length > 0) {
+        scope.fillView(context, view);
+        if (!this.graphics.reaches(composed, view)) {
+          // What a record clips to lies off the surface too; otherwise the children are still drawn.
+          if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
+          drawRecord = false;
+        }
+      }
+    }
     context.save();
     // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
     try {
@@ -384,7 +440,27 @@ export class DisplayObject extends EventDispatcher {
       }
       this.cache = undefined;
       this._spareSurface = undefined;
-      this.graphics.draw(context, !this.hasChildrenToDraw());
+      // A node drawn on its own (a stage) whose record may span far beyond any screen (its units times its scale
+      // past a sixteenth of `MAX_REACH`) reads the transform back to decide the same.
+      if (
+        !scope &&
+        this.graphics._functions.length > 0 &&
+        isRealCanvas(context) &&
+        this.graphics.inkSpan() * Math.max(Math.abs(this._scaleX), Math.abs(this._scaleY)) > MAX_REACH / 16
+      ) {
+        const real = context as unknown as CanvasRenderingContext2D;
+        const m = real.getTransform?.();
+        view.width = real.canvas ? real.canvas.width : Number.POSITIVE_INFINITY;
+        view.height = real.canvas ? real.canvas.height : Number.POSITIVE_INFINITY;
+        view.lineWidth = context.lineWidth;
+        readShadow(context, view);
+        if (m && !this.graphics.reaches(m, view)) {
+          if (this.graphics.clipped || !this.hasChildrenToDraw()) return;
+          drawRecord = false;
+        }
+      }
+      if (drawRecord) this.graphics.draw(context, !this.hasChildrenToDraw());
+      else this.graphics.drawStyles(context);
       this.drawChildren(context);
     } finally {
       context.restore();
@@ -420,6 +496,10 @@ export class DisplayObject extends EventDispatcher {
     this._spareSurface = undefined;
     if (!scope.hasMatrix) scope.captureMatrix(context);
     if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
+    scope.product(this, composed);
+    if (!finite(composed)) return true;
+    scope.fillView(context, view);
+    if (!graphics.reaches(composed, view)) return true;
     if (plan.writesFill) scope.keepFill(context);
     if (plan.writesStroke) scope.keepStroke(context);
     const inherited = scope.applyChildTransform(context, this);
@@ -447,6 +527,12 @@ export class DisplayObject extends EventDispatcher {
     if (!this.cache) this.createCache();
     const cache = this.cache;
     if (!scope.hasMatrix) scope.captureMatrix(context);
+    scope.product(this, composed);
+    if (!finite(composed)) return true;
+    if (cache) {
+      scope.fillView(context, view);
+      if (!pictureReaches(composed, cache)) return true;
+    }
     const inherited = scope.applyChildTransform(context, this);
     try {
       if (cache) drawPicture(context, this, cache);
@@ -488,6 +574,8 @@ export class DisplayObject extends EventDispatcher {
       surface = getHost().createCanvas(w, h);
     }
     const context = surface.getContext("2d") as Surface;
+    // A reused surface may have another size than when its children were last checked against it.
+    forgetSurfaceSize();
     if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
     context.translate(-b.minX, -b.minY);
     this.graphics.draw(context, !this.hasChildrenToDraw());
@@ -695,6 +783,7 @@ export class DisplayObjectContainer extends DisplayObject {
     scope.cleanText(context);
     const inner = this.childScope();
     inner.inherit(scope, this);
+    if (!finite(inner)) return true;
     // The surface holds the parent's transform, not the container's.
     inner.transformDirty = true;
     const alpha = this._alpha;

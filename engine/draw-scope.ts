@@ -1,6 +1,18 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
 import type { Affine, DisplayObject } from "./display";
+import { type CullView, readShadow } from "./graphics";
 import type { FillValue, Surface } from "./surface";
+
+// The size of the last surface that a check of drawn geometry read, kept until another surface is drawn on or a
+// node is drawn outside any children loop (a stage starting its frame), so that its canvas is not asked per node.
+let sizedContext: Surface | undefined;
+let sizedWidth = 0;
+let sizedHeight = 0;
+
+/** Makes the next check read the surface's size again (it may have been resized since). */
+export function forgetSurfaceSize(): void {
+  sizedContext = undefined;
+}
 
 /** Reused for the node's own transform while a product with it is formed. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -42,8 +54,12 @@ export class ChildDrawScope {
   textAlign: CanvasTextAlign = "start";
   textBaseline: CanvasTextBaseline = "alphabetic";
   font = "";
+  /** How far the shadow the children start from reaches, in device pixels, once known from the records above. */
+  shadowKnown = false;
+  shadow = 0;
 
   reset(): void {
+    this.shadowKnown = false;
     this.hasMatrix = false;
     this.transformDirty = false;
     this.fillKnown = false;
@@ -97,6 +113,10 @@ export class ChildDrawScope {
       this.hasMatrix = true;
     }
     const g = node.graphics;
+    if (outer.shadowKnown) {
+      this.shadow = Math.max(outer.shadow, g.shadowReach());
+      this.shadowKnown = true;
+    }
     const fill = g.lastFill();
     if (fill !== undefined) this.knowFill(fill);
     else if (outer.fillKnown) this.knowFill(outer.fill);
@@ -182,6 +202,26 @@ export class ChildDrawScope {
     this.e = ratio * m.e;
     this.f = ratio * m.f;
     this.hasMatrix = true;
+    this.shadow = node.graphics.shadowReach();
+    this.shadowKnown = true;
+  }
+
+  /**
+   * Fills `view` with what a child drawn in this scope is checked against: the surface's size, the line width
+   * the child inherits (NaN when the scope has not learnt it) and the shadow's reach (known, or read back).
+   */
+  fillView(context: Surface, view: CullView): void {
+    if (sizedContext !== context) {
+      const canvas = (context as unknown as CanvasRenderingContext2D).canvas;
+      sizedWidth = canvas ? canvas.width : Number.POSITIVE_INFINITY;
+      sizedHeight = canvas ? canvas.height : Number.POSITIVE_INFINITY;
+      sizedContext = context;
+    }
+    view.width = sizedWidth;
+    view.height = sizedHeight;
+    view.lineWidth = this.strokeKnown ? this.lineWidth : Number.NaN;
+    if (this.shadowKnown) view.shadow = this.shadow;
+    else readShadow(context, view);
   }
 
   /** Reads the transform the children start from, once per drawing of the container. */

@@ -1,3 +1,4 @@
+import { describe } from "./checks";
 import { type Point, trace } from "./core";
 import { type FillValue, type Surface, toRgb, toRgba } from "./surface";
 
@@ -10,6 +11,22 @@ const realisations = new WeakMap<object, Gradient>();
 /** The `Gradient` a realised surface gradient was made from, if it was made by one. */
 export function gradientOf(fill: unknown): Gradient | undefined {
   return typeof fill === "object" && fill !== null ? realisations.get(fill) : undefined;
+}
+
+/** What is wrong with the first bad stop, or undefined: a colour integer, an alpha and a ratio from 0 to 1 each. */
+function badStop(colors: unknown[], alphas: unknown[], ratios: unknown[]): string | undefined {
+  for (let i = 0; i < colors.length; i++) {
+    const color = colors[i];
+    if (!(typeof color === "number" && Number.isFinite(color)))
+      return `the colour of stop ${i} must be a colour integer, not ${describe(color)}`;
+    const alpha = alphas[i];
+    if (!(typeof alpha === "number" && alpha >= 0 && alpha <= 1))
+      return `the alpha of stop ${i} must be a number from 0 to 1, not ${describe(alpha)}`;
+    const ratio = ratios[i];
+    if (!(typeof ratio === "number" && ratio >= 0 && ratio <= 1))
+      return `the ratio of stop ${i} must be a number from 0 to 1, not ${describe(ratio)}`;
+  }
+  return undefined;
 }
 
 /** A linear or radial gradient fill, realised on a drawing surface when a record uses it. */
@@ -29,7 +46,8 @@ export class Gradient {
    * A gradient from `p1` to `p2` (for "radial", between a circle of `radius1` about `p1` and one of `radius2`
    * about `p2`), with one colour (0xRRGGBB), alpha (0 to 1) and ratio (0 to 1, the stop's place) per stop.
    * `cached` realises it once and reuses it. Lists of different lengths are refused ("Invalid gradient
-   * parameters"), and so is any other type.
+   * parameters"), and so are stops, points and radii that the surface could not take (the same text, saying which
+   * value), and any other type.
    */
   constructor(
     gradientType: GradientType,
@@ -42,8 +60,31 @@ export class Gradient {
     radius1 = 0,
     radius2 = 0,
   ) {
+    if (!Array.isArray(colors) || !Array.isArray(alphas) || !Array.isArray(ratios)) {
+      const bad = [colors, alphas, ratios].find((list) => !Array.isArray(list));
+      throw new Error(
+        `Invalid gradient parameters: colors, alphas and ratios must be lists, not ${describe(bad)}`,
+      );
+    }
     if (colors.length !== alphas.length || colors.length !== ratios.length) {
       throw new Error("Invalid gradient parameters");
+    }
+    // Checked here, since the surface would refuse them only when a record realises the gradient.
+    const stopProblem = badStop(colors, alphas, ratios);
+    if (stopProblem) throw new Error(`Invalid gradient parameters: ${stopProblem}`);
+    for (const point of [p1, p2]) {
+      if (!(Number.isFinite(point?.x) && Number.isFinite(point?.y))) {
+        throw new Error(
+          `Invalid gradient parameters: the points must have finite coordinates, not ${point ? `(${point.x}, ${point.y})` : describe(point)}`,
+        );
+      }
+    }
+    for (const radius of [radius1, radius2]) {
+      if (!(typeof radius === "number" && radius >= 0 && radius < Infinity)) {
+        throw new Error(
+          `Invalid gradient parameters: the radii must be finite numbers, 0 or more, not ${describe(radius)}`,
+        );
+      }
     }
     if (gradientType !== "linear" && gradientType !== "radial") {
       throw new Error(`Unknown gradient type : ${String(gradientType)}`);

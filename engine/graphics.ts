@@ -12,10 +12,78 @@ import {
   type DrawCommand,
   type DrawCommandKind,
   type ReplayPlan,
+  replayCommand,
   replayCommands,
   replayPlan,
 } from "./replay";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "./surface";
+
+/** A surface transform, device pixels per unit of the drawn node. */
+export interface InkTransform {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/**
+ * How far beyond the surface, in device pixels, drawn geometry may reach. The rasterizer takes seconds over a
+ * path that spans millions of pixels even when only a corner of it shows, so a record that reaches further is
+ * not drawn: nothing that a screen shows needs it.
+ */
+export const MAX_REACH = 1 << 18;
+
+/**
+ * What drawn geometry is checked against (see `reaches`): the surface's size in device pixels, and the line width
+ * and shadow reach (device pixels) that a record inherits, NaN when unknown. Filled in place before each check,
+ * and passed as an object, so that no number is boxed on the way.
+ */
+export interface CullView {
+  width: number;
+  height: number;
+  lineWidth: number;
+  shadow: number;
+}
+
+/** A box of a node's units and a widening in device pixels, filled in place for `boxReaches`. */
+export const cullBox = { x0: 0, y0: 0, x1: 0, y1: 0, shadow: 0 };
+
+/** Writes into `view.shadow` how far the shadow set on a surface reaches from what is drawn, in device pixels. */
+export function readShadow(context: Surface, view: CullView): void {
+  view.shadow =
+    Math.abs(context.shadowOffsetX) + Math.abs(context.shadowOffsetY) + 2 * context.shadowBlur || 0;
+}
+
+/**
+ * Whether `cullBox`, under the surface transform `m` and widened by its `shadow`, meets the surface of `view`
+ * without reaching more than `MAX_REACH` beyond it.
+ */
+export function boxReaches(m: InkTransform, box: typeof cullBox, view: CullView): boolean {
+  const { x0, y0, x1, y1, shadow } = box;
+  // The box of the corners on the surface holds everything inside the box.
+  const ax0 = m.a * x0;
+  const ax1 = m.a * x1;
+  const cy0 = m.c * y0;
+  const cy1 = m.c * y1;
+  const bx0 = m.b * x0;
+  const bx1 = m.b * x1;
+  const dy0 = m.d * y0;
+  const dy1 = m.d * y1;
+  // Shadows are offset and blurred in device pixels, whatever the transform.
+  const minX = Math.min(ax0, ax1) + Math.min(cy0, cy1) + m.e - shadow;
+  const maxX = Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow;
+  const minY = Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow;
+  const maxY = Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow;
+  const width = view.width;
+  const height = view.height;
+  if (!(maxX >= 0 && minX <= width && maxY >= 0 && minY <= height)) return false;
+  return minX >= -MAX_REACH && minY >= -MAX_REACH && maxX <= width + MAX_REACH && maxY <= height + MAX_REACH;
+}
+
+/** The miter joins of a stroke stick out at most this many line widths (half the surface's miter limit of 10). */
+const MITER_REACH = 5;
 
 export { type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
 
@@ -70,6 +138,22 @@ export class Graphics {
   _imagesToLoad = 0;
   /** The node told when the bounds change; a record without one keeps its bounds for itself. */
   element: GraphicsOwner | undefined;
+
+  // What a replay of the command list at one version can paint (see `reaches`): the box of its geometry in the
+  // node's units, the widest line it sets, whether it strokes with the line width it finds, and how far its own
+  // shadows reach in device pixels. Measured from the list itself, so a record sharing another's list is right.
+  private _inkList: CommandList | undefined;
+  private _inkVersion = -1;
+  private _inkMinX = 0;
+  private _inkMinY = 0;
+  private _inkMaxX = 0;
+  private _inkMaxY = 0;
+  private _inkEmpty = true;
+  private _inkKnown = true;
+  private _inkLine = 0;
+  private _inkInheritsLine = false;
+  private _inkOwnLine = false;
+  private _inkShadow = 0;
 
   /** An empty record, owned by `element` when given (each node makes its own). */
   constructor(element?: GraphicsOwner) {
@@ -296,6 +380,19 @@ export class Graphics {
     }
   }
 
+  /**
+   * Sets the styles that `draw` (not for a leaf) would leave on the surface, without drawing: for a record off
+   * the surface whose children are drawn, and inherit them.
+   */
+  drawStyles(context: Surface): void {
+    const list = this._functions;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c.fun === "beginFill" || c.fun === "lineStyle" || c.fun === "shadow") replayCommand(c, context);
+    }
+    if (this._lineThickness > 0) context.strokeStyle = "#000000";
+  }
+
   /** The fill that replaying the whole record leaves on a canvas: its last fill, or none when it sets none. */
   lastFill(): FillValue | undefined {
     const list = this._functions;
@@ -361,6 +458,150 @@ export class Graphics {
     this._planList = list;
     this._planVersion = version;
     return this._plan;
+  }
+
+  /**
+   * Whether replaying the record under the surface transform `m` can paint anything on the surface of `view`,
+   * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent, or that strokes
+   * with an inherited line width or under a shadow that `view` does not know, always can.
+   */
+  reaches(m: InkTransform, view: CullView): boolean {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    if (!this._inkKnown || this._inkEmpty) return true;
+    let line = this._inkLine;
+    if (this._inkInheritsLine || (this._lineThickness > 0 && !this._inkOwnLine)) {
+      const inherited = view.lineWidth;
+      if (!(inherited >= 0)) return true;
+      if (inherited > line) line = inherited;
+    }
+    const inheritedShadow = view.shadow;
+    if (!(inheritedShadow >= 0)) return true;
+    const pad = (line / 2) * MITER_REACH;
+    const box = cullBox;
+    box.x0 = this._inkMinX - pad;
+    box.y0 = this._inkMinY - pad;
+    box.x1 = this._inkMaxX + pad;
+    box.y1 = this._inkMaxY + pad;
+    box.shadow = Math.max(this._inkShadow, inheritedShadow);
+    return boxReaches(m, box, view);
+  }
+
+  /** Measures what the command list can paint (see `reaches`); points the surface would skip are skipped. */
+  private measureInk(list: CommandList): void {
+    this._inkList = list;
+    this._inkVersion = list._version ?? 0;
+    this._inkEmpty = true;
+    this._inkKnown = true;
+    this._inkLine = 0;
+    this._inkInheritsLine = false;
+    this._inkShadow = 0;
+    let ownLine = false;
+    this._inkOwnLine = false;
+    const add = (x: number, y: number): void => {
+      if (!(Number.isFinite(x) && Number.isFinite(y))) return;
+      if (this._inkEmpty) {
+        this._inkMinX = this._inkMaxX = x;
+        this._inkMinY = this._inkMaxY = y;
+        this._inkEmpty = false;
+        return;
+      }
+      if (x < this._inkMinX) this._inkMinX = x;
+      if (x > this._inkMaxX) this._inkMaxX = x;
+      if (y < this._inkMinY) this._inkMinY = y;
+      if (y > this._inkMaxY) this._inkMaxY = y;
+    };
+    for (const c of list) {
+      switch (c.fun) {
+        case "moveTo":
+        case "lineTo":
+          add(c.params[0], c.params[1]);
+          break;
+        case "bezierCurveTo": {
+          // The curve stays inside the box of its control points.
+          const p = c.params;
+          add(p[0], p[1]);
+          add(p[2], p[3]);
+          add(p[4], p[5]);
+          break;
+        }
+        case "arc": {
+          const [x, y, r] = c.params;
+          add(x - r, y - r);
+          add(x + r, y + r);
+          break;
+        }
+        case "rect":
+        case "fillRect": {
+          const [x, y, w, h] = c.params;
+          add(x, y);
+          add(x + w, y + h);
+          break;
+        }
+        case "drawImage": {
+          const p = c.params;
+          if (p.length === 3) {
+            const image = p[0] as { width?: number; height?: number };
+            add(p[1], p[2]);
+            add(p[1] + (image.width ?? 0), p[2] + (image.height ?? 0));
+          } else {
+            add(p[5], p[6]);
+            add(p[5] + p[7], p[6] + p[8]);
+          }
+          break;
+        }
+        case "lineStyle":
+          ownLine = true;
+          this._inkOwnLine = true;
+          if (c.params[1] > this._inkLine) this._inkLine = c.params[1];
+          break;
+        case "stroke":
+          if (!ownLine) this._inkInheritsLine = true;
+          break;
+        case "shadow": {
+          const [, blur, x, y] = c.params;
+          const reach = Math.abs(x) + Math.abs(y) + 2 * blur;
+          if (reach > this._inkShadow) this._inkShadow = reach;
+          break;
+        }
+        case "beginFill":
+        case "fill":
+        case "beginPath":
+        case "clip":
+          break;
+        default:
+          this._inkKnown = false;
+      }
+    }
+    // Widths and reaches that are not numbers leave the extent unknown.
+    if (!(this._inkLine >= 0 && this._inkShadow >= 0)) this._inkKnown = false;
+  }
+
+  /**
+   * How far from the node's origin, in its own units, what the record paints may reach (its line widths
+   * included); Infinity when unknown.
+   */
+  inkSpan(): number {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    if (!this._inkKnown) return Number.POSITIVE_INFINITY;
+    if (this._inkEmpty) return 0;
+    const pad = (Math.max(this._inkLine, 1) / 2) * MITER_REACH;
+    return (
+      Math.max(
+        Math.abs(this._inkMinX),
+        Math.abs(this._inkMaxX),
+        Math.abs(this._inkMinY),
+        Math.abs(this._inkMaxY),
+      ) + pad
+    );
+  }
+
+  /** How far the shadows that the record sets reach, in device pixels (0 for none). */
+  shadowReach(): number {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    return this._inkShadow;
   }
 
   /** Removes the last command; bounds, thickness and clip flag stay. */

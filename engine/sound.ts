@@ -130,8 +130,12 @@ export class Sound extends HtmlElement<HTMLAudioElement> {
     this.dispatchEvent("soundplay");
     this.start();
     this.addEventListener("soundend", function (this: Sound) {
-      // A second `playOnce` adds a second listener, which fails here: the element has already left.
-      getHost().body().removeChild(this.element);
+      // A second `playOnce` adds a second listener, which fails here (and is logged): the element has already left.
+      const node = this.element;
+      if (node.parentNode !== getHost().body()) {
+        throw new Error("playOnce: the audio element has already left the page");
+      }
+      getHost().body().removeChild(node);
     });
   }
 

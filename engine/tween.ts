@@ -54,6 +54,15 @@ export interface TweenTarget extends EventDispatcher {
   readonly parent?: { removeChild(child: TweenTarget): unknown } | null;
 }
 
+/** Whether `object[field] = value` can succeed: a data property that is writable, a setter, or a new property. */
+function writable(object: object, field: string): boolean {
+  for (let o: object | null = object; o; o = Object.getPrototypeOf(o)) {
+    const property = Object.getOwnPropertyDescriptor(o, field);
+    if (property) return "value" in property ? property.writable === true : property.set !== undefined;
+  }
+  return Object.isExtensible(object);
+}
+
 /**
  * Animates `object[field]` from `startValue` to `endValue` over `duration` seconds of stage time.
  *
@@ -110,6 +119,9 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
       throw new Error(
         `Tween: the duration must be a finite number of seconds, 0 or more, not ${describe(duration)}`,
       );
+    }
+    if (!writable(object, field)) {
+      throw new Error(`Tween: the property ${describe(field)} of the object cannot be written`);
     }
     this._t = 0;
     this._amplitude = endValue - startValue;

@@ -16,12 +16,21 @@ export const libraryTitles: Record<LibraryId, string> = {
   phaser: "Phaser 3",
 };
 
-export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree"] as const;
+export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree", "offscreen"] as const;
 /** The library scenes, and `game`: the shoot-out's own scene, with our engine only. */
 export type TimedScene = (typeof scenes)[number] | "game";
 /** `static`: the triangles of `shapes` standing still, measured for allocation only (a redraw and nothing else). */
 export type SceneName = (typeof scenes)[number] | "static";
 export const allocationScenes: readonly SceneName[] = [...scenes, "static"];
+
+/**
+ * `offscreen`: the triangles of `shapes` spread over a world ten surfaces wide and ten high, so that about one in
+ * a hundred is on the surface at a time; run by our engine and the floor only (the floor skips what is off the
+ * surface by hand).
+ */
+export const engineAndFloorScenes: readonly SceneName[] = ["offscreen"];
+/** How many surfaces wide and high the world of `offscreen` is. */
+export const OFFSCREEN_SPREAD = 10;
 
 /** Scenes whose pictures are paths, where the prebuilt-Path2D floor has something to prebuild. */
 export const path2dScenes: readonly SceneName[] = ["shapes", "tweens", "tree"];

@@ -18,6 +18,7 @@ import { buildPages, librarySizes, projectRoot } from "./build";
 import { pictureMismatch } from "./picture";
 import {
   allocationScenes,
+  engineAndFloorScenes,
   type Figure,
   figures,
   gameRatios,
@@ -88,6 +89,7 @@ const workDir = resolve(scratchDir, `run-${process.pid}`);
  */
 function hasScene(library: LibraryId, scene: SceneName | "game", n: number): boolean {
   if (scene === "game") return library === "engine";
+  if (engineAndFloorScenes.includes(scene)) return library === "engine" || library === "floor";
   if (unsizedScenes.includes(scene) && n !== sizes[0]) return false;
   return library !== "floor-path2d" || path2dScenes.includes(scene);
 }

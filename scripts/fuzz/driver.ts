@@ -20,6 +20,27 @@ import {
 } from "../../engine/index";
 import type { Op } from "./ops";
 
+/**
+ * Geometry that has stalled rasterizers: coordinates and scales far beyond any screen, the largest finite
+ * numbers, the infinities, NaN and the smallest number above 0.
+ */
+const EXTREMES = [
+  1e300,
+  -1e300,
+  1e150,
+  1e38,
+  1e8,
+  1e6,
+  1e5,
+  1e4,
+  300,
+  -300,
+  Infinity,
+  -Infinity,
+  NaN,
+  5e-324,
+];
+
 /** What a run reports: refusals that were not clear engine errors, broken invariants, frames that failed. */
 export interface RunReport {
   problems: string[];
@@ -36,6 +57,8 @@ const IMAGE = "/tests/browser/fixtures/quadrants.png";
 /** A fuzz run on one stage: `run` applies operations (between real inputs), `finish` checks and cleans up. */
 export interface FuzzSession {
   run(ops: readonly Op[]): void;
+  /** How many frames the stage's own loop runs in `ms` milliseconds at 25 frames a second. */
+  countFrames(ms: number): Promise<number>;
   finish(): RunReport;
 }
 
@@ -212,6 +235,64 @@ export function createSession(stage: Stage): FuzzSession {
           stage.frameRate = v;
         });
         break;
+      case "extreme": {
+        // Huge scales, places and paths, alone or compounded down the tree by later operations.
+        const big = EXTREMES[Math.abs(b) % EXTREMES.length];
+        const target = node(a);
+        const g = target.graphics;
+        const steps = [
+          () => {
+            target.scaleX = big;
+            target.scaleY = big;
+          },
+          () => {
+            target.scaleX = 300;
+            target.scaleY = -300;
+          },
+          () => {
+            target.x = big;
+            target.y = -big;
+          },
+          () =>
+            g
+              ?.lineStyle(0x000000, 3)
+              .moveTo(0, 0)
+              .lineTo(big, big / 3)
+              .lineTo(0, 50),
+          () => g?.beginFill(0x336699).moveTo(-big, 0).bezierTo(big, big, -big, big, 10, 10).endFill(),
+          () =>
+            g
+              ?.beginFill(0x993366)
+              .arc(big, 0, Math.abs(big), 0, Math.PI * 2)
+              .endFill(),
+          () =>
+            g
+              ?.beginFill(0x669933)
+              .rect(-big, -big, 2 * big, 2 * big)
+              .endFill(),
+          () => g?.shadowStyle(0, Math.abs(big) % 50, big, big),
+          () => {
+            // A new shape on the stage whose path, under a scale of hundreds, spans far beyond any screen.
+            const far = [1e4, 1e5, 1e6, 1e8, 1e300][Math.abs(b) % 5];
+            const shape = new Shape();
+            nodes.push(shape);
+            shape.graphics
+              .lineStyle(0x000000, 3)
+              .beginFill(0x336699)
+              .moveTo(0, 0)
+              .lineTo(far, far / 3)
+              .bezierTo(-far, far, far, -far, 10, 10)
+              .lineTo(0, far)
+              .endFill();
+            shape.scaleX = 300;
+            shape.scaleY = 300;
+            stage.addChild(shape);
+          },
+        ];
+        const pickStep = Math.trunc(Math.abs(Number.isFinite(v) ? v : 0)) % (steps.length + 8);
+        attempt("extreme", steps[Math.min(pickStep, steps.length - 1)]);
+        break;
+      }
       case "frame":
         attempt("enterFrame", () => stage.enterFrame());
         report.frames++;
@@ -222,6 +303,11 @@ export function createSession(stage: Stage): FuzzSession {
   return {
     run(ops) {
       for (const op of ops) apply(op);
+    },
+    countFrames(ms) {
+      stage.frameRate = 25;
+      const before = stage.frameId;
+      return new Promise((resolve) => setTimeout(() => resolve(stage.frameId - before), ms));
     },
     finish() {
       // Frames must still complete once the operations are done.

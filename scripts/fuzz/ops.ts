@@ -23,6 +23,7 @@ export type OpKind =
   | "listen"
   | "rate"
   | "frame"
+  | "extreme"
   | "input";
 
 export type Op = [OpKind, number, number, number];
@@ -64,6 +65,7 @@ const kinds: [OpKind, number][] = [
   ["listen", 3],
   ["rate", 1],
   ["frame", 3],
+  ["extreme", 3],
   ["input", 3],
 ];
 
@@ -75,5 +77,6 @@ export const opArbitrary: fc.Arbitrary<Op> = fc.tuple(
 ) as fc.Arbitrary<Op>;
 
 export function opsArbitrary(maxLength: number): fc.Arbitrary<Op[]> {
-  return fc.array(opArbitrary, { minLength: 1, maxLength });
+  // "max": lengths spread over the whole range; the default size would keep nearly every sequence under ten.
+  return fc.array(opArbitrary, { minLength: 1, maxLength, size: "max" });
 }

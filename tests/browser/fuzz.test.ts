@@ -1,13 +1,15 @@
 /**
  * The engine fuzz: seeded random sequences of tree, drawing, text, tween, clip, area, overlay, sound and layer
  * operations with odd values, mixed with real mouse, wheel, key and touch input in Chromium. A sequence fails on
- * an uncaught page error, a refusal that is not a clear engine error, a failed frame, or a broken tree invariant;
+ * an uncaught page error, a refusal that is not a clear engine error, a failed frame, a broken tree invariant, a
+ * driver step that hangs (reported with what the page was waiting on), or, after extreme scales, places and
+ * paths, a frame loop below half its rate;
  * fast-check then shrinks it to a minimal one and prints it with its seed.
  *
  * `npm test` runs a short seeded run; `npm run fuzz` a long one (FUZZ_RUNS, FUZZ_SEED and FUZZ_LENGTH set it).
  */
 import fc from "fast-check";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { FuzzSession, RunReport } from "../../scripts/fuzz/driver";
 import { type Op, opsArbitrary } from "../../scripts/fuzz/ops";
@@ -20,6 +22,68 @@ const length = Number(process.env.FUZZ_LENGTH ?? 60);
 declare global {
   interface Window {
     fuzz: FuzzSession | undefined;
+  }
+}
+
+/** How long one driver step (an evaluate or an input) may take before the run counts as hung. */
+const STEP_LIMIT_MS = 30_000;
+
+/**
+ * Watches the page through a session of its own, so a hung step fails with what the page was waiting on: an open
+ * dialog (and its text), the document's state, the focused element, and whether the page's own thread still
+ * answers.
+ */
+class Watch {
+  private dialog: string | undefined;
+  private constructor(private readonly session: CDPSession) {
+    session.on("Page.javascriptDialogOpening", (event: { type: string; message: string }) => {
+      this.dialog = `${event.type}: ${event.message}`;
+    });
+    session.on("Page.javascriptDialogClosed", () => {
+      this.dialog = undefined;
+    });
+  }
+
+  static async open(page: Page): Promise<Watch> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    return new Watch(session);
+  }
+
+  /** Runs one step; past the limit, fails with the page's state instead of waiting on. */
+  async step<T>(what: string, action: () => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        void this.describe().then((state) =>
+          reject(new Error(`${what} hung for ${STEP_LIMIT_MS} ms: ${state}`)),
+        );
+      }, STEP_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([action(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async describe(): Promise<string> {
+    const answer = this.session
+      .send("Runtime.evaluate", {
+        expression: `JSON.stringify({ readyState: document.readyState, focus: document.hasFocus(),
+          active: document.activeElement && document.activeElement.tagName, hidden: document.hidden,
+          href: location.pathname })`,
+        returnByValue: true,
+      })
+      .then((r: { result: { value?: unknown } }) => String(r.result.value))
+      .catch((e: Error) => `no answer (${e.message})`);
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve("no answer in 5 s"), 5000));
+    const page = await Promise.race([answer, late]);
+    return `dialog ${this.dialog ?? "none"}; page ${page}`;
+  }
+
+  async close(): Promise<void> {
+    await this.session.detach().catch(() => undefined);
   }
 }
 
@@ -60,10 +124,11 @@ async function input(page: Page, [, a, b, v]: Op): Promise<void> {
 }
 
 /** Runs one sequence on a fresh fixture page and returns what went wrong. */
-async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
-  await page.reload();
-  await page.waitForFunction(() => window.engine !== undefined);
-  const errors: string[] = [];
+async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]): Promise<string[]> {
+  await watch.step("reload", async () => {
+    await page.reload();
+    await page.waitForFunction(() => window.engine !== undefined);
+  });
   const onError = (error: Error): void => {
     errors.push(`uncaught: ${error.message}`);
   };
@@ -74,19 +139,21 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
   page.on("pageerror", onError);
   page.on("dialog", onDialog);
   try {
-    await page.evaluate(async () => {
-      const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
-        createSession: (stage: unknown) => FuzzSession;
-      };
-      const { Stage } = window.engine;
-      window.fuzz = createSession(new Stage("c", 25));
-    });
+    await watch.step("start", () =>
+      page.evaluate(async () => {
+        const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
+          createSession: (stage: unknown) => FuzzSession;
+        };
+        const { Stage } = window.engine;
+        window.fuzz = createSession(new Stage("c", 25));
+      }),
+    );
     let batch: Op[] = [];
     const flush = async (): Promise<void> => {
       if (batch.length === 0) return;
       const ops = batch;
       batch = [];
-      await page.evaluate((list) => window.fuzz?.run(list), ops);
+      await watch.step("run", () => page.evaluate((list) => window.fuzz?.run(list), ops));
     };
     for (const op of ops) {
       if (op[0] !== "input") {
@@ -94,13 +161,24 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
         continue;
       }
       await flush();
-      await input(page, op);
+      await watch.step(`input ${JSON.stringify(op)}`, () => input(page, op));
     }
     await flush();
+    if (ops.some((op) => op[0] === "extreme")) {
+      // Whatever the geometry, the stage's loop keeps at least half its rate: 25 frames a second, so 12.5 in
+      // 500 ms, of which 6 are asked for (a stalled rasterizer gives 0 to 2).
+      const frames = await watch.step("countFrames", () =>
+        page.evaluate(() => window.fuzz?.countFrames(500)),
+      );
+      if (!(Number(frames) >= 6)) errors.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
+    }
     // A few real frames between the last operations and the checks.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    const report = (await page.evaluate(() => window.fuzz?.finish())) as RunReport;
-    return [...errors, ...report.problems];
+    await watch.step("wait", () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50))));
+    const report = (await watch.step("finish", () =>
+      page.evaluate(() => window.fuzz?.finish()),
+    )) as RunReport;
+    errors.push(...report.problems);
+    return errors;
   } finally {
     page.off("pageerror", onError);
     page.off("dialog", onDialog);
@@ -110,10 +188,23 @@ async function runSequence(page: Page, ops: Op[]): Promise<string[]> {
 describeBrowser("engine fuzz in Chromium", () => {
   it(`survives ${runs} random sequences of up to ${length} operations (seed ${seed})`, async () => {
     const page = await openEngine();
+    const watch = await Watch.open(page);
+    // Problems are kept as they are found, since the time limit may interrupt a slow failing sequence or its
+    // shrinking, which fast-check then counts as a pass.
+    let firstFailure: { ops: Op[]; problems: string[] } | undefined;
+    let current: { ops: Op[]; problems: string[] } | undefined;
     try {
       await fc.assert(
         fc.asyncProperty(opsArbitrary(length), async (ops) => {
-          expect(await runSequence(page, ops)).toEqual([]);
+          const problems: string[] = [];
+          const found = { ops, problems };
+          current = found;
+          try {
+            await runSequence(page, watch, ops, problems);
+          } finally {
+            if (problems.length > 0) firstFailure ??= found;
+          }
+          expect(problems).toEqual([]);
         }),
         {
           seed,
@@ -122,7 +213,10 @@ describeBrowser("engine fuzz in Chromium", () => {
           interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
         },
       );
+      if (!firstFailure && current?.problems.length) firstFailure = current;
+      expect(firstFailure).toBeUndefined();
     } finally {
+      await watch.close();
       await page.context().close();
     }
   }, 600_000);

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { Area, MAX_AREA_CELLS } from "../../engine/areas";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/areas";
 import { Point } from "../../engine/core";
 import { type DisplayObject, Shape, Sprite } from "../../engine/display";
+import { Gradient } from "../../engine/gradient";
 import { Graphics } from "../../engine/graphics";
 import { ImageLoader } from "../../engine/image-loader";
 import { HtmlImage } from "../../engine/overlay";
@@ -9,7 +10,7 @@ import { Sound } from "../../engine/sound";
 import { Stage } from "../../engine/stage";
 import { TextField } from "../../engine/text";
 import { Tween } from "../../engine/tween";
-import { type FakeHost, type RecordingContext, resetEngineState, useFakeHost } from "./fakes";
+import { type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let stage: Stage;
@@ -124,6 +125,198 @@ describe("other operations refuse values that are not what they take", () => {
     expect(stage._areas).toEqual([]);
     expect(stage._htmlElements).toEqual([]);
     expect(host.pendingImages()).toEqual([]);
+  });
+});
+
+describe("values the browser would refuse later are refused by the call that takes them", () => {
+  const o = new Point(0, 0);
+  const p = new Point(10, 0);
+  const gradient = (ratios: unknown[], radius = 0, colors: unknown = [0xff0000, 0x0000ff]) =>
+    new Gradient("radial", colors as number[], [1, 1], ratios as number[], o, p, false, 0, radius);
+
+  it.each([
+    [
+      "a stop ratio above 1",
+      () => gradient([0, 1.5]),
+      "the ratio of stop 1 must be a number from 0 to 1, not number 1.5",
+    ],
+    [
+      "a NaN stop ratio",
+      () => gradient([Number.NaN, 1]),
+      "the ratio of stop 0 must be a number from 0 to 1, not number NaN",
+    ],
+    [
+      "a negative radius",
+      () => gradient([0, 1], -5),
+      "the radii must be finite numbers, 0 or more, not number -5",
+    ],
+    ["null colours", () => gradient([0, 1], 0, null), "colors, alphas and ratios must be lists, not null"],
+    [
+      "a null colour",
+      () => gradient([0, 1], 0, [null, 0]),
+      "the colour of stop 0 must be a colour integer, not null",
+    ],
+    [
+      "a point at infinity",
+      () => new Gradient("linear", [0], [1], [0], o, new Point(Number.POSITIVE_INFINITY, 0)),
+      "the points must have finite coordinates, not (Infinity, 0)",
+    ],
+  ])("a gradient with %s is refused at construction", (_, make, detail) => {
+    expect(make).toThrow(new Error(`Invalid gradient parameters: ${detail}`));
+  });
+
+  it.each([5, "clamp", {}])("a drag constraint of %o is refused when set, and the old one stays", (value) => {
+    const sprite = new DraggableSprite();
+    const keep = () => {};
+    sprite.constraint = keep;
+    expect(() => {
+      sprite.constraint = value as never;
+    }).toThrow(/^DraggableSprite: the constraint must be a function or null, not /);
+    expect(sprite.constraint).toBe(keep);
+    sprite.constraint = undefined as never;
+    expect(sprite.constraint).toBeNull();
+  });
+
+  it.each(["width", "height"])(
+    "a tween of the read-only %s is refused and leaves nothing on the node",
+    (field) => {
+      const node = stage.addChild(new Shape());
+      expect(() => new Tween(node, field, "linear", 0, 10, 1)).toThrow(
+        `Tween: the property string ${field} of the object cannot be written`,
+      );
+      expect(node._tweens).toEqual([]);
+      expect(node._eventListeners.get("enterframe") ?? []).toEqual([]);
+    },
+  );
+
+  it("a tween of a property the node does not have yet is accepted, as a plain field", () => {
+    const node = stage.addChild(new Shape()) as Shape & { glow?: number };
+    new Tween(node, "glow", "linear", 0, 10, 1);
+    expect(node.glow).toBe(0);
+  });
+});
+
+describe("geometry that cannot show is not sent to the surface", () => {
+  /** A stage on a context that the engine takes for a real canvas (the host has Path2D, the context none of the engine's operations). */
+  function realStage(): RecordingContext {
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        moveTo(): void {}
+        lineTo(): void {}
+        bezierCurveTo(): void {}
+        arc(): void {}
+        rect(): void {}
+        closePath(): void {}
+      },
+    );
+    const context = new RecordingContext(false);
+    context.canvas = host.addElement("surface");
+    Object.assign(context.canvas, { width: 200, height: 200 });
+    Object.assign(context, { getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) });
+    stage._context = context as never;
+    return context;
+  }
+
+  /** The surface calls that paint, in one frame after the records have their replay plans. */
+  function paints(context: RecordingContext): string[] {
+    frames(2);
+    context.clearLog();
+    frames(1);
+    expect(host.confirms).toEqual([]);
+    return context.log(false).filter((l) => /^(fill|fillRect|stroke|drawImage)\(/.test(l));
+  }
+
+  const shape = (record: (g: Graphics) => void): Shape => {
+    const s = new Shape();
+    record(s.graphics);
+    return s;
+  };
+  const square = (x: number, y: number) =>
+    shape((g) => g.lineStyle(0, 0).beginFill(0xff0000).rect(x, y, 20, 20).endFill());
+
+  it.each<[string, () => DisplayObject, boolean]>([
+    ["a square on the surface", () => square(10, 10), true],
+    ["a square left of the surface", () => square(-40, 10), false],
+    ["a square far below it", () => square(10, 1e9), false],
+    ["a square moved off it by its node", () => Object.assign(square(10, 10), { x: 500 }), false],
+    ["a square scaled off it", () => Object.assign(square(10, 10), { scaleX: -1 }), false],
+    [
+      "a square off the surface whose thick line reaches onto it",
+      () => shape((g) => g.lineStyle(0, 40).beginFill(0xff0000).rect(-30, 10, 20, 20).endFill()),
+      true,
+    ],
+    [
+      "a curve whose control point brings it onto the surface",
+      () =>
+        shape((g) =>
+          g.lineStyle(0, 0).beginFill(0).moveTo(-50, 0).bezierTo(150, 50, 150, 60, -50, 100).endFill(),
+        ),
+      true,
+    ],
+    [
+      "a square off the surface whose shadow falls onto it",
+      () =>
+        shape((g) => g.shadowStyle(0, 2, 60, 0).lineStyle(0, 0).beginFill(0).rect(-40, 10, 20, 20).endFill()),
+      true,
+    ],
+    [
+      "a path to 1e300 under a scale of 100",
+      () =>
+        Object.assign(
+          shape((g) =>
+            g.lineStyle(0, 1).beginFill(0).moveTo(0, 0).lineTo(1e300, 1e300).lineTo(0, 50).endFill(),
+          ),
+          { scaleX: 100, scaleY: 100 },
+        ),
+      false,
+    ],
+    ["a square under an infinite scale", () => Object.assign(square(10, 10), { scaleX: Infinity }), false],
+    [
+      "a square in a container under an infinite scale",
+      () => {
+        const box = new Sprite();
+        box.addChild(square(10, 10));
+        box.scaleY = Infinity;
+        return box;
+      },
+      false,
+    ],
+    [
+      "a square in a container off the surface whose own record shows",
+      () => {
+        const box = new Sprite();
+        box.graphics.lineStyle(0, 0).beginFill(0xff).rect(0, 0, 10, 10).endFill();
+        box.addChild(square(400, 10));
+        return box;
+      },
+      true,
+    ],
+  ])("%s", (_, make, painted) => {
+    const context = realStage();
+    stage.addChild(make());
+    expect(paints(context).length > 0).toBe(painted);
+  });
+
+  it("a node with a drawing of its own is drawn wherever its record says it is", () => {
+    const context = realStage();
+    const node = stage.addChild(square(1e6, 0));
+    const draw = node.draw.bind(node);
+    let drawn = 0;
+    node.draw = (c) => {
+      drawn++;
+      draw(c);
+    };
+    paints(context);
+    expect(drawn).toBe(3);
+  });
+
+  it("a stage under an infinite scale draws nothing and its frames go on", () => {
+    const context = realStage();
+    stage.addChild(square(10, 10));
+    stage.scaleX = Number.POSITIVE_INFINITY;
+    expect(paints(context)).toEqual([]);
+    expect(stage.frameId).toBe(3);
   });
 });
 
@@ -338,6 +531,9 @@ describe("corrupted state", () => {
     class Locked extends Shape {
       get locked(): number {
         return 1;
+      }
+      set locked(_: number) {
+        throw new TypeError("locked");
       }
     }
     const node = stage.addChild(new Locked());

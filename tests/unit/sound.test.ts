@@ -155,7 +155,7 @@ describe("playback", () => {
     expect(host.bodyElement.children).not.toContain(audioOf(sound));
     expect(host.lines).toHaveLength(1);
     expect(host.lines[0]).toMatch(
-      /^Error while dispatching soundend event : The node to be removed is not a child/,
+      /^Error while dispatching soundend event : playOnce: the audio element has already left the page/,
     );
   });
 

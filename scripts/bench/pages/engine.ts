@@ -4,7 +4,7 @@
  * it), tweens as `Tween` objects, and one `stage.enterFrame()` per frame.
  */
 import { ImageLoader, Shape, Sprite, Stage, TextField, Tween } from "../../../engine/index";
-import type { SceneName } from "../protocol";
+import { OFFSCREEN_SPREAD, type SceneName } from "../protocol";
 import { installBench, pageCanvas, type SceneInstance } from "./harness";
 import {
   CachedModel,
@@ -53,8 +53,9 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
   const instance: SceneInstance = { canvas, frame: () => stage.enterFrame() };
   switch (scene) {
     case "shapes":
-    case "static": {
-      const model = new ShapesModel(n);
+    case "static":
+    case "offscreen": {
+      const model = new ShapesModel(n, scene === "offscreen" ? OFFSCREEN_SPREAD : 1);
       const shapes = model.triangles.map((t, i) => {
         const shape = stage.addChild(triangleShape(t));
         shape.x = model.x[i];

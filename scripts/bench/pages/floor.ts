@@ -2,7 +2,7 @@
  * The floor: the fewest hand-written Canvas 2D calls that draw each scene's picture. Per triangle that is
  * setTransform, fillStyle, the path and fill; the Path2D variant fills one prebuilt path per triangle instead.
  */
-import type { SceneName } from "../protocol";
+import { OFFSCREEN_SPREAD, type SceneName } from "../protocol";
 import { loadImage, pageCanvas, type SceneBuilder, type SceneInstance } from "./harness";
 import {
   CachedModel,
@@ -80,6 +80,30 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
               const c = Math.cos(a);
               const s = Math.sin(a);
               context.setTransform(c, s, -s, c, x[i], y[i]);
+              fill(context, i);
+            }
+          },
+        };
+      }
+      case "offscreen": {
+        // By hand, what the engine does for itself: a triangle (14 units at most from its centre) off the surface
+        // is not drawn.
+        const model = new ShapesModel(n, OFFSCREEN_SPREAD);
+        const fill = triangleFiller(model.triangles, prebuilt);
+        const { x, y, rotation } = model;
+        return {
+          canvas,
+          frame() {
+            model.step();
+            clear(context);
+            for (let i = 0; i < n; i++) {
+              const px = x[i];
+              const py = y[i];
+              if (px < -14 || py < -14 || px > WIDTH + 14 || py > HEIGHT + 14) continue;
+              const a = rotation[i] * toRadians;
+              const c = Math.cos(a);
+              const s = Math.sin(a);
+              context.setTransform(c, s, -s, c, px, py);
               fill(context, i);
             }
           },

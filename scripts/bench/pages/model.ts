@@ -86,7 +86,11 @@ export class ShapesModel {
   private readonly vy: Float64Array;
   private readonly vr: Float64Array;
 
-  constructor(readonly n: number) {
+  /** `spread`: the world is that many surfaces wide and high (1 for `shapes`). */
+  constructor(
+    readonly n: number,
+    readonly spread = 1,
+  ) {
     const random = seededRandom(1);
     this.x = new Float64Array(n);
     this.y = new Float64Array(n);
@@ -96,8 +100,8 @@ export class ShapesModel {
     this.vr = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       this.triangles.push(randomTriangle(random, 6, 14));
-      this.x[i] = between(random, 0, WIDTH);
-      this.y[i] = between(random, 0, HEIGHT);
+      this.x[i] = between(random, 0, WIDTH * spread);
+      this.y[i] = between(random, 0, HEIGHT * spread);
       this.rotation[i] = between(random, 0, 360);
       this.vx[i] = between(random, -2, 2);
       this.vy[i] = between(random, -2, 2);
@@ -108,8 +112,8 @@ export class ShapesModel {
   step(): void {
     const { x, y, rotation, vx, vy, vr } = this;
     for (let i = 0; i < this.n; i++) {
-      x[i] = wrap(x[i], vx[i], -20, WIDTH + 20);
-      y[i] = wrap(y[i], vy[i], -20, HEIGHT + 20);
+      x[i] = wrap(x[i], vx[i], -20, WIDTH * this.spread + 20);
+      y[i] = wrap(y[i], vy[i], -20, HEIGHT * this.spread + 20);
       rotation[i] += vr[i];
     }
   }

@@ -164,6 +164,8 @@ async function build(name: SceneName, n: number, host: HTMLElement): Promise<Sce
         for (let i = 0; i < model.count; i++) fields[i].setText(model.texts[i]);
       });
     }
+    case "offscreen":
+      throw new Error("offscreen: run by our engine and the floor only");
     case "tree": {
       const model = new TreeModel(n);
       const nodes: (Phaser.GameObjects.Container | Phaser.GameObjects.Triangle)[] = [];
