@@ -177,7 +177,7 @@ describe("values the browser would refuse later are refused by the call that tak
     expect(sprite.constraint).toBeNull();
   });
 
-  it.each(["width", "height"])(
+  it.each(["width", "height"] as const)(
     "a tween of the read-only %s is refused and leaves nothing on the node",
     (field) => {
       const node = stage.addChild(new Shape());
@@ -190,7 +190,8 @@ describe("values the browser would refuse later are refused by the call that tak
   );
 
   it("a tween of a property the node does not have yet is accepted, as a plain field", () => {
-    const node = stage.addChild(new Shape()) as Shape & { glow?: number };
+    // Typed as having it, as a caller that adds its own fields would write it; at run time the node has none yet.
+    const node = stage.addChild(new Shape()) as Shape & { glow: number };
     new Tween(node, "glow", "linear", 0, 10, 1);
     expect(node.glow).toBe(0);
   });
