@@ -4,8 +4,9 @@
  * The stage's `addArea`, `removeArea`, `checkAreas`, `showAreas`, `area` and its frame step call these functions.
  */
 import { describe } from "./checks";
+import { type DisplayObjectContainer, Sprite } from "./container";
 import { EventDispatcher, initClass, type MouseEvent, Point } from "./core";
-import { type DisplayObjectContainer, Shape, Sprite } from "./display";
+import { Shape } from "./display";
 
 /** Anything the stage's area list can hold, what `stage.addArea` takes: an `Area` or a draggable sprite. */
 export interface AreaTarget extends EventDispatcher {

@@ -1,29 +1,16 @@
 /**
- * The display tree: nodes with a position, rotation, scale, alpha and their own drawing record, containers that
- * hold ordered children, bounds cached on containers and invalidated up the tree, optional cached pictures, and
- * the per-frame "enterframe" pass.
+ * The display tree's node: a position, rotation, scale, alpha and its own drawing record, bounds dropped up the
+ * tree on every change, the drawing of a node and its cached picture, and the per-frame "enterframe" pass on a
+ * node. The containers that hold children build on it in container.ts.
  */
 
-import { describe } from "./checks";
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
-import { ChildDrawScope, forgetSurfaceSize } from "./draw-scope";
-import { boxReaches, type CullView, cullBox, Graphics, MAX_REACH, readShadow } from "./graphics";
-import { getHost } from "./host";
-import { drawPicture, leafTransform } from "./resample";
+import { type CullView, MAX_REACH, readShadow } from "./cull";
+import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
+import { Graphics } from "./graphics";
+import { type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
+import { leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
-
-/** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
-export const MAX_PICTURE_SIDE = 32767;
-
-/** The six numbers of an affine transform, in the order a surface takes them. */
-export interface Affine {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  e: number;
-  f: number;
-}
 
 /** Reused for the node transforms that display code forms on its hot paths. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -31,34 +18,8 @@ const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 /** Reused for the surface transform under which a node would be drawn, to decide whether it is drawn at all. */
 const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
-/** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
-function finite(m: Affine): boolean {
-  return (
-    Number.isFinite(m.a) &&
-    Number.isFinite(m.b) &&
-    Number.isFinite(m.c) &&
-    Number.isFinite(m.d) &&
-    Number.isFinite(m.e) &&
-    Number.isFinite(m.f)
-  );
-}
-
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
-
-/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
-function pictureReaches(m: Affine, cache: CachedPicture): boolean {
-  const box = cullBox;
-  box.x0 = cache.trueX;
-  box.y0 = cache.trueY;
-  box.x1 = cache.trueX + cache.surface.width / cache.ratio;
-  box.y1 = cache.trueY + cache.surface.height / cache.ratio;
-  box.shadow = view.shadow;
-  return boxReaches(m, box, view);
-}
-
-/** The children loop drawing a child now, for that child's own children loop (see `drawChildren`). */
-const handoff: { scope?: ChildDrawScope; child?: DisplayObject; context?: Surface } = {};
 
 /** A node's bounds, in its own coordinates. */
 export class Extrems {
@@ -75,32 +36,20 @@ export class Extrems {
   ) {}
 }
 
-/**
- * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
- * pixels per unit of the node (its stage's pixel ratio when it was made). User code reads it from `node.cache` to
- * see whether, and how sharply, a node is drawn from a picture.
- */
-export interface CachedPicture {
-  /** The off-screen canvas holding the picture. */
-  surface: HTMLCanvasElement;
-  /** Left edge of the node's bounds, where the picture's corner is drawn. */
-  trueX: number;
-  /** Top edge of the node's bounds, where the picture's corner is drawn. */
-  trueY: number;
-  /** Canvas pixels per unit of the node. */
-  ratio: number;
-  /** The scale at which the picture was last drawn, when that was not its own density. */
-  _drawnAt?: number;
-}
-
 /** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
 export interface TweenLike {
   /** Ends the tween where it is and takes it out of the node's list. */
   stop(): void;
 }
 
+/**
+ * The container holding a node, as this module knows it: container.ts, which builds on this module, adds to this
+ * interface to make it a `DisplayObjectContainer`, so that `node.parent` and `node.stage` are containers.
+ */
+export interface NodeParent extends DisplayObject {}
+
 /** The stage as far as a node knows it: the type of `node.stage`, a `Stage` at run time. */
-export interface StageLike extends DisplayObjectContainer {
+export interface StageLike extends NodeParent {
   /** Frames per second of the stage's loop: a tween's step is one period of it. */
   frameRate: number;
   /** Device pixels per CSS pixel of the stage's surface; cached pictures below it are made at this density. */
@@ -165,7 +114,7 @@ export class DisplayObject extends EventDispatcher {
    */
   cached = false;
   /** The container holding the node; null while it has none. */
-  parent: DisplayObjectContainer | null = null;
+  parent: NodeParent | null = null;
   /** The stage the node's tree is on, set and cleared as the tree joins and leaves it (a leaf keeps it). */
   stage: StageLike | null = null;
   _visible = true;
@@ -417,7 +366,7 @@ export class DisplayObject extends EventDispatcher {
       if (this.cached) {
         if (this.cache) {
           scope.fillView(context, view);
-          if (!pictureReaches(composed, this.cache)) return;
+          if (!pictureReaches(composed, this.cache, view)) return;
         }
       } else if (this.graphics._functions.length > 0) {
         scope.fillView(context, view);
@@ -531,7 +480,7 @@ export class DisplayObject extends EventDispatcher {
     if (!finite(composed)) return true;
     if (cache) {
       scope.fillView(context, view);
-      if (!pictureReaches(composed, cache)) return true;
+      if (!pictureReaches(composed, cache, view)) return true;
     }
     const inherited = scope.applyChildTransform(context, this);
     try {
@@ -555,32 +504,7 @@ export class DisplayObject extends EventDispatcher {
    * (`MAX_PICTURE_SIDE`), gets no picture and draws nothing while cached.
    */
   createCache(ratio: number = this.stage?.pixelRatio ?? 1): void {
-    const b = this.extrems();
-    const w = Math.floor(this.width * ratio);
-    const h = Math.floor(this.height * ratio);
-    // Bounds that are not finite (a NaN or infinite point recorded) give no picture either: a canvas of that
-    // size cannot exist, and drawing one without pixels fails.
-    if (!(w > 0 && h > 0 && w <= MAX_PICTURE_SIDE && h <= MAX_PICTURE_SIDE)) {
-      this.cache = undefined;
-      return;
-    }
-    // A dropped picture's surface is reused: setting its size clears it and resets its drawing state.
-    let surface = this._spareSurface;
-    this._spareSurface = undefined;
-    if (surface) {
-      surface.width = w;
-      surface.height = h;
-    } else {
-      surface = getHost().createCanvas(w, h);
-    }
-    const context = surface.getContext("2d") as Surface;
-    // A reused surface may have another size than when its children were last checked against it.
-    forgetSurfaceSize();
-    if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
-    context.translate(-b.minX, -b.minY);
-    this.graphics.draw(context, !this.hasChildrenToDraw());
-    this.drawChildren(context);
-    this.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
+    makePicture(this, ratio);
   }
 
   /** The node's own transform T(x, y) · R(rotation) · S(scaleX, scaleY). */
@@ -655,278 +579,6 @@ export class DisplayObject extends EventDispatcher {
 }
 
 /**
- * A node that holds an ordered list of children, drawn after its own record in list order (the last on top);
- * its bounds take in its children's, cached until something below it changes.
- */
-export class DisplayObjectContainer extends DisplayObject {
-  static override readonly className: string = "DisplayObjectContainer";
-  static override superClasses = [DisplayObject];
-
-  /** The children, bottom first. Read it freely; change it only through `addChild` and `removeChild`. */
-  children: DisplayObject[] = [];
-  /**
-   * How many frame passes are walking `children` right now. While one is, a change to the list replaces it by a
-   * changed copy, so the walker keeps the list as it stood after this container's own listeners had run: the
-   * same result as copying the list every frame, without the copy when nothing changes.
-   */
-  _walking = 0;
-
-  override extrems(): Extrems {
-    if (this._extrems) return this._extrems;
-    const e = super.extrems();
-    if (!this.graphics.clipped) {
-      const children = this.children;
-      for (let i = 0; i < children.length; i++) {
-        const child = children[i];
-        const b = child.extrems();
-        const m = child.ownTransform(own);
-        for (let k = 0; k < 4; k++) {
-          const px = k & 1 ? b.maxX : b.minX;
-          const py = k & 2 ? b.maxY : b.minY;
-          const x = m.a * px + m.c * py + m.e;
-          const y = m.b * px + m.d * py + m.f;
-          if (x < e.minX) e.minX = x;
-          if (x > e.maxX) e.maxX = x;
-          if (y < e.minY) e.minY = y;
-          if (y > e.maxY) e.maxY = y;
-        }
-      }
-    }
-    this._extrems = e;
-    return e;
-  }
-
-  override recalculateSize(): void {
-    const e = this.extrems();
-    this._width = e.maxX - e.minX;
-    this._height = e.maxY - e.minY;
-  }
-
-  override canBeCached(): boolean {
-    if (!this.graphics.cachable) return false;
-    for (const child of this.children) if (!child.canBeCached()) return false;
-    return true;
-  }
-
-  override hasChildrenToDraw(): boolean {
-    return this.children.length > 0;
-  }
-
-  /** Reused by every drawing of this container's children on a real canvas. */
-  private _drawScope: ChildDrawScope | undefined;
-
-  /** Lets a container that knows the transform its children start from tell it to their scope. */
-  prepareChildScope(_scope: ChildDrawScope): void {}
-
-  override drawChildren(context: Surface): void {
-    const children = this.children;
-    if (!isRealCanvas(context)) {
-      for (let i = 0; i < children.length; i++) children[i].draw(context);
-      return;
-    }
-    const scope = this.childScope();
-    // Drawn by its parent's loop as a plain transformed node, the container's children start from what that loop
-    // knows, times the container's own transform: nothing is read back from the surface.
-    if (handoff.child === this && handoff.context === context && handoff.scope) {
-      handoff.child = undefined;
-      if (this.isPlain()) scope.inherit(handoff.scope, this);
-    }
-    this.prepareChildScope(scope);
-    this.drawScoped(context, scope);
-    // Nothing more is drawn before the container's own restore, which takes back what the children changed.
-  }
-
-  /** The container's children scope, reset. */
-  private childScope(): ChildDrawScope {
-    let scope = this._drawScope;
-    if (!scope) {
-      scope = new ChildDrawScope();
-      this._drawScope = scope;
-    }
-    scope.reset();
-    return scope;
-  }
-
-  /** Whether the container is drawn and transformed as any node is. */
-  private isPlain(): boolean {
-    return this._drawsAs(DisplayObject.prototype.draw);
-  }
-
-  /** Draws the children in a scope: those that can without a save of the surface state, the others inside one. */
-  private drawScoped(context: Surface, scope: ChildDrawScope): void {
-    const children = this.children;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (child.drawWithoutSave(context, scope)) continue;
-      scope.clean(context);
-      handoff.scope = scope;
-      handoff.child = child;
-      handoff.context = context;
-      child.draw(context);
-      handoff.child = undefined;
-    }
-  }
-
-  /**
-   * A plain container with no record of its own is drawn among its parent's children without a save: its
-   * children start from the parent's transform times its own and from the parent's styles, its alpha is set
-   * back afterwards, and what its children changed is left for the parent's scope to put back.
-   */
-  override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
-    if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached) return this.drawCachedWithoutSave(context, scope);
-    if (this.graphics._functions.length > 0 || !this.isPlain()) return false;
-    this.cache = undefined;
-    this._spareSurface = undefined;
-    if (!scope.hasMatrix) scope.captureMatrix(context);
-    scope.cleanStyles(context);
-    scope.cleanText(context);
-    const inner = this.childScope();
-    inner.inherit(scope, this);
-    if (!finite(inner)) return true;
-    // The surface holds the parent's transform, not the container's.
-    inner.transformDirty = true;
-    const alpha = this._alpha;
-    const inherited = alpha === 1 ? 1 : context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    try {
-      this.drawScoped(context, inner);
-    } finally {
-      if (alpha !== 1) context.globalAlpha = inherited;
-      scope.absorb(inner);
-    }
-    return true;
-  }
-
-  /**
-   * Adds a child at the end, or at `index` (past the end appends; negative counts back from the end, stopping at
-   * the front). A container on a stage passes the stage on to the whole added subtree.
-   */
-  addChild<T extends DisplayObject>(child: T, index?: number): T {
-    if (!(child instanceof DisplayObject)) {
-      throw new Error(`addChild: the child must be a display object, not ${describe(child)}`);
-    }
-    if (child.parent) throw new Error("The child already has a parent");
-    // Checked before anything changes: a cycle would make every walk up or down the tree endless.
-    if ((child as DisplayObject) === child.stage)
-      throw new Error("addChild: a stage cannot be added as a child");
-    for (let node: DisplayObject | null = this; node; node = node.parent) {
-      if (node === child) {
-        throw new Error("addChild: a node cannot be added to itself or to one of its descendants");
-      }
-    }
-    this.outDatedSize();
-    const list = this.editableChildren();
-    if (index === undefined || index >= list.length) list.push(child);
-    else list.splice(index < 0 ? Math.max(0, list.length + index) : index, 0, child);
-    child.parent = this;
-    if (child._frameListeners > 0) this.countFrameListeners(child._frameListeners);
-    if (this.stage) {
-      child.stage = this.stage;
-      child.addedToStage();
-    }
-    return child;
-  }
-
-  /** Removes a child; "removedfromstage" reaches it and its subtree while it is still in the list. */
-  removeChild<T extends DisplayObject>(child: T): T {
-    if (child?.parent !== this || !this.children.includes(child)) {
-      throw new Error("The object is not a child of this container");
-    }
-    this.outDatedSize();
-    if (child._frameListeners > 0) this.countFrameListeners(-child._frameListeners);
-    child.parent = null;
-    child.removedFromStage();
-    const list = this.editableChildren();
-    const i = list.indexOf(child);
-    if (i >= 0) list.splice(i, 1);
-    return child;
-  }
-
-  /** The child's place in `children`, 0 at the bottom; -1 for a node that is not a child. */
-  getChildIndex(child: DisplayObject): number {
-    return this.children.indexOf(child);
-  }
-
-  /** The child list, copied first when a frame pass is walking it. */
-  private editableChildren(): DisplayObject[] {
-    if (this._walking > 0) this.children = this.children.slice();
-    return this.children;
-  }
-
-  override doEnterFrame(): void {
-    if (!this._visible || this._frameListeners === 0) return;
-    this.dispatchEvent("enterframe");
-    const list = this.children;
-    this._walking++;
-    try {
-      for (let i = 0; i < list.length; i++) list[i].doEnterFrame();
-    } finally {
-      this._walking--;
-    }
-  }
-
-  /**
-   * A listener that takes the container off its stage (or puts it back while it is being taken off) starts a
-   * walk of its own that sets every link below it, so the interrupted walk stops rather than undo those links.
-   */
-  override addedToStage(): void {
-    const stage = this.stage;
-    this.dispatchEvent("addedtostage");
-    const list = this.children;
-    this._walking++;
-    try {
-      for (let i = 0; i < list.length && this.stage === stage; i++) {
-        const child = list[i];
-        child.stage = stage;
-        child.addedToStage();
-      }
-    } finally {
-      this._walking--;
-    }
-  }
-
-  override removedFromStage(): void {
-    this.stage = null;
-    this.dispatchEvent("removedfromstage");
-    const list = this.children;
-    for (let i = 0; i < list.length && !this.stage; i++) list[i].removedFromStage();
-  }
-
-  override trace(level = 0): void {
-    const n = Math.max(level, 0);
-    super.trace(n);
-    for (const child of this.children) child.trace(n + 1);
-  }
-
-  override count(): number {
-    let n = 1;
-    for (const child of this.children) n += child.count();
-    return n;
-  }
-}
-
-/**
- * The plain container: a group of nodes moved, turned, scaled and faded together, with a drawing record of its own
- * drawn under them.
- *
- * ```ts
- * const goal = new Sprite();
- * goal.graphics.lineStyle(0xffffff, 4).moveTo(0, 80).lineTo(0, 0).lineTo(200, 0).lineTo(200, 80);
- * const net = goal.addChild(new Shape());
- * net.graphics.lineStyle(0, 0).beginFill(0xdddddd).rect(4, 4, 192, 76).endFill();
- * net.alpha = 0.3;
- * goal.x = (stage.stageWidth - 200) / 2;
- * stage.addChild(goal);
- * goal.removeChild(net); // "removedfromstage" reaches it while it is still in the list
- * ```
- */
-export class Sprite extends DisplayObjectContainer {
-  static override readonly className: string = "Sprite";
-  static override superClasses = [DisplayObjectContainer];
-}
-
-/**
  * The plain leaf: a node that draws its record and holds no children.
  *
  * ```ts
@@ -941,12 +593,4 @@ export class Sprite extends DisplayObjectContainer {
 export class Shape extends DisplayObject {
   static override readonly className: string = "Shape";
   static override superClasses = [DisplayObject];
-}
-
-/** A container that skips its own transform and alpha when drawn (for sprites left at the defaults). */
-export class NonTransformedSprite extends Sprite {
-  static override readonly className: string = "NonTransformedSprite";
-  static override superClasses = [Sprite];
-
-  override applyTransform(_context: Surface): void {}
 }

@@ -1,6 +1,6 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
-import type { Affine, DisplayObject } from "./display";
-import { type CullView, readShadow } from "./graphics";
+import { type CullView, readShadow } from "./cull";
+import type { Graphics } from "./graphics";
 import type { FillValue, Surface } from "./surface";
 
 // The size of the last surface that a check of drawn geometry read, kept until another surface is drawn on or a
@@ -13,6 +13,41 @@ let sizedHeight = 0;
 export function forgetSurfaceSize(): void {
   sizedContext = undefined;
 }
+
+/** The six numbers of an affine transform, in the order a surface takes them. */
+export interface Affine {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
+export function finite(m: Affine): boolean {
+  return (
+    Number.isFinite(m.a) &&
+    Number.isFinite(m.b) &&
+    Number.isFinite(m.c) &&
+    Number.isFinite(m.d) &&
+    Number.isFinite(m.e) &&
+    Number.isFinite(m.f)
+  );
+}
+
+/** What the scope reads of a node: its own transform, its alpha and its drawing record. */
+export interface ScopeNode {
+  readonly _alpha: number;
+  readonly graphics: Graphics;
+  ownTransform(out: Affine): Affine;
+}
+
+/**
+ * The children loop drawing a child now, for that child's own children loop and its transform: set by a
+ * container around each child it draws inside a save (see `drawChildren` in container.ts).
+ */
+export const handoff: { scope?: ChildDrawScope; child?: ScopeNode; context?: Surface } = {};
 
 /** Reused for the node's own transform while a product with it is formed. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -107,7 +142,7 @@ export class ChildDrawScope {
    * inherited styles back): the children start from the outer transform times the container's own, and from
    * the outer styles, less those that the container's own record sets.
    */
-  inherit(outer: ChildDrawScope, node: DisplayObject): void {
+  inherit(outer: ChildDrawScope, node: ScopeNode): void {
     if (outer.hasMatrix) {
       outer.product(node, this);
       this.hasMatrix = true;
@@ -142,7 +177,7 @@ export class ChildDrawScope {
    * starting transform times the child's own, which the next child replaces in turn; it is set back only before
    * something that starts from it (`clean`).
    */
-  applyChildTransform(context: Surface, child: DisplayObject): number {
+  applyChildTransform(context: Surface, child: ScopeNode): number {
     const alpha = child._alpha;
     const inherited = alpha === 1 ? 1 : context.globalAlpha;
     if (alpha !== 1) context.globalAlpha = inherited * alpha;
@@ -152,7 +187,7 @@ export class ChildDrawScope {
   }
 
   /** Sets the surface's transform to the starting transform times the node's own. */
-  setProduct(context: Surface, node: DisplayObject): void {
+  setProduct(context: Surface, node: ScopeNode): void {
     const m = node.ownTransform(own);
     // The products as the surface forms them when a transform is multiplied in, so both give the same numbers.
     context.setTransform(
@@ -166,7 +201,7 @@ export class ChildDrawScope {
   }
 
   /** Writes the starting transform times the node's own into `out`, as `setProduct` forms it. */
-  product(node: DisplayObject, out: Affine): void {
+  product(node: ScopeNode, out: Affine): void {
     const m = node.ownTransform(own);
     out.a = this.a * m.a + this.c * m.b;
     out.b = this.b * m.a + this.d * m.b;
@@ -192,7 +227,7 @@ export class ChildDrawScope {
    * Sets the transform the children start from to a node's own after a uniform scale by `ratio`, when the
    * surface was set to exactly that (`transformSurface` outright).
    */
-  setMatrixOf(node: DisplayObject, ratio = 1): void {
+  setMatrixOf(node: ScopeNode, ratio = 1): void {
     const m = node.ownTransform(own);
     // Grouped as transformSurface groups them, so the two give the very same numbers.
     this.a = ratio * m.a;

@@ -11,6 +11,7 @@ import { setDefaultHost } from "./host";
 setDefaultHost(createBrowserHost);
 
 export { Area, type AreaTarget, DraggableSprite } from "./areas";
+export { DisplayObjectContainer, NonTransformedSprite, Sprite } from "./container";
 export {
   type AnyClass,
   ChildEvent,
@@ -35,17 +36,7 @@ export {
   type TouchPoint,
   trace,
 } from "./core";
-export {
-  type CachedPicture,
-  DisplayObject,
-  DisplayObjectContainer,
-  Extrems,
-  NonTransformedSprite,
-  Shape,
-  Sprite,
-  type StageLike,
-  type TweenLike,
-} from "./display";
+export { DisplayObject, Extrems, Shape, type StageLike, type TweenLike } from "./display";
 export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./fps";
 export { Gradient, type GradientType, parseColor } from "./gradient";
 export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./graphics";
@@ -55,6 +46,7 @@ export { findPos, type HostTouchList, Keys, type PagePosition } from "./input";
 export { MovieClip, Timeline, type TimelineAction } from "./movieclip";
 export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./overlay";
 export type { OverlayTarget } from "./overlay-list";
+export type { CachedPicture } from "./picture";
 export { Sound } from "./sound";
 export { Stage } from "./stage";
 export {

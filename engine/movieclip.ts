@@ -2,8 +2,9 @@
  * Movie clips: sprites that run a timeline of per-frame actions, one timeline step per "enterframe" the clip
  * receives while it is playing.
  */
+
+import { Sprite } from "./container";
 import { EventDispatcher, type Listener } from "./core";
-import { Sprite } from "./display";
 
 /** An action of a timeline frame: called with the clip as `this` and no arguments. */
 export type TimelineAction = (this: MovieClip) => void;

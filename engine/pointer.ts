@@ -6,8 +6,10 @@
  * that the stage dispatches first goes to the topmost interactive node under its position, then up that node's
  * parents (the stage's own listeners last), until a listener sets the record's `cancelBubble`.
  */
+
+import { DisplayObjectContainer } from "./container";
 import { type Event, MouseEvent, Point, TouchEvent } from "./core";
-import { type DisplayObject, DisplayObjectContainer } from "./display";
+import type { DisplayObject } from "./display";
 import { getHost } from "./host";
 import type { HostTouchList } from "./input";
 import type { Surface } from "./surface";

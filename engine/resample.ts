@@ -5,9 +5,8 @@
  * are: their filtering costs little and a copy of each would cost memory. Large pictures drawn unrotated are
  * placed on whole pixels of the surface, which is what lets a frame copy them.
  */
-import type { CachedPicture, DisplayObject } from "./display";
 import { getHost } from "./host";
-import { type ImageSource, isRealCanvas, type Surface } from "./surface";
+import type { ImageSource, Surface } from "./surface";
 
 /** Pictures drawn over fewer pixels of the surface than this (256 × 256) are drawn as they are. */
 export const LARGE_PICTURE_PIXELS = 65536;
@@ -181,61 +180,10 @@ export function drawLargeImage(
 }
 
 /**
- * Draws a node's cached picture onto a real canvas holding the node's transform. A large picture drawn
- * unrotated at one scale is made again at that scale (the surface's pixels per unit of the node) once it has
- * been drawn at it twice in a row, and is then placed on whole pixels of the surface: each frame copies it rather
- * than filtering it, and it is as sharp as the surface allows. Smaller pictures, and pictures drawn rotated,
- * stretched or while their scale changes, are drawn scaled from the density they were made at.
- */
-export function drawPicture(context: Surface, node: DisplayObject, picture: CachedPicture): void {
-  let surface = picture.surface;
-  if (surface.width * surface.height >= LARGE_PICTURE_PIXELS && isRealCanvas(context)) {
-    const canvas = context as unknown as CanvasRenderingContext2D;
-    const m = canvas.getTransform();
-    const scale = m.a;
-    if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
-      let current = picture;
-      if (scale !== picture.ratio) {
-        if (picture._drawnAt !== scale || node.width * node.height * scale * scale > MAX_COPY_PIXELS) {
-          picture._drawnAt = scale;
-          drawScaled(context, picture);
-          return;
-        }
-        node._spareSurface = surface;
-        node.createCache(scale);
-        if (!node.cache) {
-          // No picture at that scale (a side too long for a canvas): the one there is stays.
-          node._spareSurface = undefined;
-          node.cache = picture;
-          drawScaled(context, picture);
-          return;
-        }
-        current = node.cache;
-        surface = current.surface;
-      }
-      const { width, height } = surface;
-      placeOnPixels(
-        canvas,
-        m,
-        surface,
-        0,
-        0,
-        width,
-        height,
-        scale * current.trueX + m.e,
-        scale * current.trueY + m.f,
-      );
-      return;
-    }
-  }
-  drawScaled(context, picture);
-}
-
-/**
  * Copies the area (sx, sy, sw, sh) of a picture pixel for pixel onto the canvas, its corner on the whole pixel
  * nearest (x, y) of the canvas's own pixels, and sets the canvas's transform `m` back.
  */
-function placeOnPixels(
+export function placeOnPixels(
   canvas: CanvasRenderingContext2D,
   m: { a: number; b: number; c: number; d: number; e: number; f: number },
   source: CanvasImageSource,
@@ -249,16 +197,4 @@ function placeOnPixels(
   canvas.setTransform(1, 0, 0, 1, 0, 0);
   canvas.drawImage(source, sx, sy, sw, sh, Math.round(x), Math.round(y), sw, sh);
   canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-}
-
-/** Draws a picture in the node's units, scaled down from the density it was made at. */
-function drawScaled(context: Surface, picture: CachedPicture): void {
-  const surface = picture.surface;
-  const r = picture.ratio;
-  if (r === 1) context.drawImage(surface, picture.trueX, picture.trueY);
-  else {
-    const w = surface.width;
-    const h = surface.height;
-    context.drawImage(surface, 0, 0, w, h, picture.trueX, picture.trueY, w / r, h / r);
-  }
 }

@@ -4,8 +4,9 @@
  * adds input, hit areas, overlay elements and layers.
  */
 import { describe } from "./checks";
+import { DisplayObjectContainer, Sprite } from "./container";
 import { failureText, trace } from "./core";
-import { DisplayObject, DisplayObjectContainer, Sprite } from "./display";
+import { DisplayObject } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
 import { FrameGate, GATE_TOLERANCE_MS } from "./frame-gate";
 import { getHost, type Host } from "./host";

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Area, type AreaStage, DraggableSprite } from "../../engine/areas";
+import { Sprite } from "../../engine/container";
 import { MouseEvent } from "../../engine/core";
-import { Shape, Sprite } from "../../engine/display";
+import { Shape } from "../../engine/display";
 import { Stage } from "../../engine/stage";
 import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 

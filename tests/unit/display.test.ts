@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { DisplayObjectContainer, NonTransformedSprite, Sprite } from "../../engine/container";
 import { Point } from "../../engine/core";
-import {
-  type DisplayObject,
-  DisplayObjectContainer,
-  NonTransformedSprite,
-  Shape,
-  Sprite,
-  type StageLike,
-  type TweenLike,
-} from "../../engine/display";
+import { type DisplayObject, Shape, type StageLike, type TweenLike } from "../../engine/display";
 import type { Surface } from "../../engine/surface";
 import { TextField } from "../../engine/text";
 import { type FakeElement, type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";

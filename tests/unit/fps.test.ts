@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/display";
+import { Sprite } from "../../engine/container";
 import { FpsGraph, FpsHtmlTextField, FpsTextField } from "../../engine/fps";
 import type { DrawCommand } from "../../engine/graphics";
 import { Stage } from "../../engine/stage";

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/areas";
+import { Sprite } from "../../engine/container";
 import { Point } from "../../engine/core";
-import { type DisplayObject, Shape, Sprite } from "../../engine/display";
+import { type DisplayObject, Shape } from "../../engine/display";
 import { Gradient } from "../../engine/gradient";
 import { Graphics } from "../../engine/graphics";
 import { ImageLoader } from "../../engine/image-loader";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Shape, Sprite } from "../../engine/display";
+import { Sprite } from "../../engine/container";
+import { Shape } from "../../engine/display";
 import { Stage } from "../../engine/stage";
 import {
   type FakeElement,

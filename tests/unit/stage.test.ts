@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Shape, Sprite } from "../../engine/display";
+import { Sprite } from "../../engine/container";
+import { Shape } from "../../engine/display";
 import type { OverlayTarget } from "../../engine/overlay-list";
 import { Stage } from "../../engine/stage";
 import type { Surface } from "../../engine/surface";

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Sprite } from "../../engine/container";
 import { EventDispatcher, Point } from "../../engine/core";
-import { DisplayObject, Sprite } from "../../engine/display";
+import { DisplayObject } from "../../engine/display";
 import type { Surface } from "../../engine/surface";
 import { FontStyle, TextField } from "../../engine/text";
 import { RecordingContext, useFakeHost } from "./fakes";

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Sprite } from "../../engine/container";
 import { Point } from "../../engine/core";
-import { Shape, Sprite } from "../../engine/display";
+import { Shape } from "../../engine/display";
 import { Gradient } from "../../engine/gradient";
 import { Stage } from "../../engine/stage";
 import { TextField } from "../../engine/text";

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Shape, Sprite } from "../../engine/display";
+import { Sprite } from "../../engine/container";
+import { Shape } from "../../engine/display";
 import { Stage } from "../../engine/stage";
 import { type EasingName, Tween } from "../../engine/tween";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";

@@ -1,0 +1,150 @@
+/**
+ * Cached pictures drawn: a node's off-screen picture placed on whole pixels of the surface when it is large and
+ * drawn unrotated at a steady scale (made again at that scale), else drawn scaled from the density it was made at.
+ */
+
+import { boxReaches, type CullView, cullBox } from "./cull";
+import { type Affine, forgetSurfaceSize } from "./draw-scope";
+import { getHost } from "./host";
+import { LARGE_PICTURE_PIXELS, MAX_COPY_PIXELS, placeOnPixels } from "./resample";
+import { isRealCanvas, type Surface } from "./surface";
+
+/** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
+export const MAX_PICTURE_SIDE = 32767;
+
+/**
+ * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
+ * pixels per unit of the node (its stage's pixel ratio when it was made). User code reads it from `node.cache` to
+ * see whether, and how sharply, a node is drawn from a picture.
+ */
+export interface CachedPicture {
+  /** The off-screen canvas holding the picture. */
+  surface: HTMLCanvasElement;
+  /** Left edge of the node's bounds, where the picture's corner is drawn. */
+  trueX: number;
+  /** Top edge of the node's bounds, where the picture's corner is drawn. */
+  trueY: number;
+  /** Canvas pixels per unit of the node. */
+  ratio: number;
+  /** The scale at which the picture was last drawn, when that was not its own density. */
+  _drawnAt?: number;
+}
+
+/** What making and drawing a cached picture needs of its node: its size and bounds, and its drawing. */
+export interface PictureNode {
+  readonly width: number;
+  readonly height: number;
+  _spareSurface: HTMLCanvasElement | undefined;
+  cache: CachedPicture | undefined;
+  readonly graphics: { draw(context: Surface, last: boolean): void };
+  extrems(): { minX: number; minY: number };
+  hasChildrenToDraw(): boolean;
+  drawChildren(context: Surface): void;
+  createCache(ratio: number): void;
+}
+
+/**
+ * Makes a node's cached picture: an off-screen surface the size of the bounds times `ratio` pixels per unit,
+ * shifted so the bounds' corner lands on its corner; none for a node without pixels or too large for a canvas.
+ */
+export function makePicture(node: PictureNode, ratio: number): void {
+  const b = node.extrems();
+  const w = Math.floor(node.width * ratio);
+  const h = Math.floor(node.height * ratio);
+  // Bounds that are not finite (a NaN or infinite point recorded) give no picture either: a canvas of that
+  // size cannot exist, and drawing one without pixels fails.
+  if (!(w > 0 && h > 0 && w <= MAX_PICTURE_SIDE && h <= MAX_PICTURE_SIDE)) {
+    node.cache = undefined;
+    return;
+  }
+  // A dropped picture's surface is reused: setting its size clears it and resets its drawing state.
+  let surface = node._spareSurface;
+  node._spareSurface = undefined;
+  if (surface) {
+    surface.width = w;
+    surface.height = h;
+  } else {
+    surface = getHost().createCanvas(w, h);
+  }
+  const context = surface.getContext("2d") as Surface;
+  // A reused surface may have another size than when its children were last checked against it.
+  forgetSurfaceSize();
+  if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
+  context.translate(-b.minX, -b.minY);
+  node.graphics.draw(context, !node.hasChildrenToDraw());
+  node.drawChildren(context);
+  node.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
+}
+/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
+export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView): boolean {
+  const box = cullBox;
+  box.x0 = cache.trueX;
+  box.y0 = cache.trueY;
+  box.x1 = cache.trueX + cache.surface.width / cache.ratio;
+  box.y1 = cache.trueY + cache.surface.height / cache.ratio;
+  box.shadow = view.shadow;
+  return boxReaches(m, box, view);
+}
+
+/**
+ * Draws a node's cached picture onto a real canvas holding the node's transform. A large picture drawn
+ * unrotated at one scale is made again at that scale (the surface's pixels per unit of the node) once it has
+ * been drawn at it twice in a row, and is then placed on whole pixels of the surface: each frame copies it rather
+ * than filtering it, and it is as sharp as the surface allows. Smaller pictures, and pictures drawn rotated,
+ * stretched or while their scale changes, are drawn scaled from the density they were made at.
+ */
+export function drawPicture(context: Surface, node: PictureNode, picture: CachedPicture): void {
+  let surface = picture.surface;
+  if (surface.width * surface.height >= LARGE_PICTURE_PIXELS && isRealCanvas(context)) {
+    const canvas = context as unknown as CanvasRenderingContext2D;
+    const m = canvas.getTransform();
+    const scale = m.a;
+    if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
+      let current = picture;
+      if (scale !== picture.ratio) {
+        if (picture._drawnAt !== scale || node.width * node.height * scale * scale > MAX_COPY_PIXELS) {
+          picture._drawnAt = scale;
+          drawScaled(context, picture);
+          return;
+        }
+        node._spareSurface = surface;
+        node.createCache(scale);
+        if (!node.cache) {
+          // No picture at that scale (a side too long for a canvas): the one there is stays.
+          node._spareSurface = undefined;
+          node.cache = picture;
+          drawScaled(context, picture);
+          return;
+        }
+        current = node.cache;
+        surface = current.surface;
+      }
+      const { width, height } = surface;
+      placeOnPixels(
+        canvas,
+        m,
+        surface,
+        0,
+        0,
+        width,
+        height,
+        scale * current.trueX + m.e,
+        scale * current.trueY + m.f,
+      );
+      return;
+    }
+  }
+  drawScaled(context, picture);
+}
+
+/** Draws a picture in the node's units, scaled down from the density it was made at. */
+function drawScaled(context: Surface, picture: CachedPicture): void {
+  const surface = picture.surface;
+  const r = picture.ratio;
+  if (r === 1) context.drawImage(surface, picture.trueX, picture.trueY);
+  else {
+    const w = surface.width;
+    const h = surface.height;
+    context.drawImage(surface, 0, 0, w, h, picture.trueX, picture.trueY, w / r, h / r);
+  }
+}
