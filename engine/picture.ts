@@ -1,5 +1,5 @@
 /**
- * Cached pictures drawn: a node's off-screen picture placed on whole pixels of the surface when it is large and
+ * Cached pictures, made and drawn: a node's off-screen picture placed on whole pixels of the surface when it is large and
  * drawn unrotated at a steady scale (made again at that scale), else drawn scaled from the density it was made at.
  */
 
@@ -75,6 +75,7 @@ export function makePicture(node: PictureNode, ratio: number): void {
   node.drawChildren(context);
   node.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
 }
+
 /** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
 export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView): boolean {
   const box = cullBox;
