@@ -57,6 +57,11 @@ export const stageRegistry: { stages: StageBase[]; focusedStage: StageBase | nul
   windowFocus: true,
 };
 
+/**
+ * A stage without its input: the root of a display tree bound to one canvas of the page, registered, and its
+ * loop, which at each display refresh past a frame period runs "enterframe" through the tree, steps what
+ * `_frameStep` steps and redraws the whole canvas. `Stage` installs the input and starts the loop.
+ */
 export class StageBase extends Sprite {
   /** The class's bases for {@link initClass}, the one it extends first. */
   static override superClasses = [Sprite];
