@@ -3,7 +3,6 @@
  * corner, their input forwarded to their own listeners and then to the stage's own handlers. The elements
  * themselves (`HtmlElement` and its kinds) are in overlay.ts.
  */
-import { describe } from "./checks";
 import type { EventDispatcher, MouseEvent, TouchEvent } from "./core";
 import type { StageLike } from "./display";
 import { getHost } from "./host";
@@ -21,6 +20,11 @@ export interface OverlayTarget extends EventDispatcher {
   addedToStage(): void;
   /** Called by the stage once the page element has left its overlay container. */
   removedFromStage(): void;
+  /**
+   * Called by `stage.addHtmlElement`: puts the element on the stage (`addHtmlElementTo`). The element brings
+   * this step, so that an app without overlay elements carries none of it.
+   */
+  _placeOn(stage: OverlayStage): void;
 }
 
 /** What the overlay functions need of a stage. */
@@ -61,9 +65,6 @@ export function createHtmlElementsContainerOf(stage: OverlayStage): void {
  * then "addedtostage" and a first "enterframe". An element already on a stage is not looked for.
  */
 export function addHtmlElementTo(stage: OverlayStage, element: OverlayTarget): void {
-  if (typeof element?.addedToStage !== "function") {
-    throw new Error(`addHtmlElement: the element must be an overlay element, not ${describe(element)}`);
-  }
   createHtmlElementsContainerOf(stage);
   const node = element.node;
   if (!node) throw new Error("The overlay element has no page element");

@@ -18,7 +18,7 @@
 import { type AnyClass, EventDispatcher } from "./core";
 import type { TweenLike } from "./display";
 import { getHost } from "./host";
-import type { OverlayStage, OverlayTarget } from "./overlay-list";
+import { addHtmlElementTo, type OverlayStage, type OverlayTarget } from "./overlay-list";
 import { toRgb } from "./surface";
 import { FontStyle } from "./text";
 
@@ -187,6 +187,11 @@ export class HtmlElement<N extends HTMLElement = HTMLElement>
   /** Dispatches "removedfromstage"; the element's position and settings stay as they were. */
   removedFromStage(): void {
     this.dispatchEvent("removedfromstage");
+  }
+
+  /** Called by `stage.addHtmlElement`: lays the page element over the stage and forwards its input there. */
+  _placeOn(stage: OverlayStage): void {
+    addHtmlElementTo(stage, this);
   }
 
   /** Called by a tween that starts on the element, so that `cancelTweens` can stop it. */

@@ -13,6 +13,7 @@ import {
   showAreasOf,
   stageArea,
 } from "./areas";
+import { describe } from "./checks";
 import type { Event as EngineEvent, MouseEvent, TouchEvent } from "./core";
 import { DisplayObject } from "./display";
 import { getHost } from "./host";
@@ -28,7 +29,6 @@ import {
   type SurfaceEventName,
 } from "./input";
 import {
-  addHtmlElementTo,
   createHtmlElementsContainerOf,
   type OverlayStage,
   type OverlayTarget,
@@ -270,7 +270,10 @@ export class Stage extends StageBase implements AreaStage, OverlayStage {
    * "addedtostage" and a first "enterframe". Refuses anything but an overlay element with a page element.
    */
   addHtmlElement(element: OverlayTarget): void {
-    addHtmlElementTo(this, element);
+    if (typeof element?._placeOn !== "function") {
+      throw new Error(`addHtmlElement: the element must be an overlay element, not ${describe(element)}`);
+    }
+    element._placeOn(this);
   }
 
   /** Takes an overlay element off the page; "removedfromstage" follows. An unknown element is ignored. */
