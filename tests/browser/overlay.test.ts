@@ -77,6 +77,40 @@ describeBrowser("overlay elements in Chromium", () => {
     await page.context().close();
   });
 
+  it("follows a press and move that starts on an image, instead of letting the browser drag the picture away", async () => {
+    const page = await openStage();
+    await page.evaluate(async () => {
+      const { Stage, HtmlImage } = window.engine;
+      const picture = document.createElement("canvas");
+      picture.width = 40;
+      picture.height = 30;
+      (picture.getContext("2d") as CanvasRenderingContext2D).fillRect(0, 0, 40, 30);
+      const stage = new Stage("c", 12);
+      const img = new HtmlImage(picture.toDataURL());
+      img.x = 50;
+      img.y = 60;
+      stage.addHtmlElement(img);
+      await (img.node as HTMLImageElement).decode();
+      for (const type of ["mousedown", "mousemove", "mouseup"] as const) {
+        stage.addEventListener(type, (e) => window.seen.push(`${type}@${e.stageX},${e.stageY}`));
+      }
+      document.addEventListener("dragstart", () => window.seen.push("dragstart"), true);
+    });
+    const from = await canvasPoint(page, 60, 70);
+    const to = await canvasPoint(page, 150, 120);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 3 });
+    await page.mouse.up();
+    // A native drag of the picture would cancel the pointer: the moves and the release would never reach the stage.
+    const seen = await page.evaluate(() => window.seen);
+    expect(seen).not.toContain("dragstart");
+    expect(seen.filter((line) => line.startsWith("mousedown"))).toEqual(["mousedown@60,70"]);
+    expect(seen).toContain("mousemove@150,120");
+    expect(seen.at(-1)).toBe("mouseup@150,120");
+    await page.context().close();
+  });
+
   it("keeps a click on an input control from the stage, focuses the control and reports its focus and text", async () => {
     const page = await openStage();
     await page.evaluate(() => {
