@@ -4,8 +4,8 @@
  */
 import type { Surface } from "./surface";
 
-/** A surface transform, device pixels per unit of the drawn node. */
-export interface InkTransform {
+/** The six numbers of an affine transform, in the order a surface takes them (device pixels per unit of a drawn node). */
+export interface Affine {
   a: number;
   b: number;
   c: number;
@@ -46,7 +46,7 @@ export function readShadow(context: Surface, view: CullView): void {
  * Whether `cullBox`, under the surface transform `m` and widened by its `shadow`, meets the surface of `view`
  * without reaching more than `MAX_REACH` beyond it.
  */
-export function boxReaches(m: InkTransform, box: typeof cullBox, view: CullView): boolean {
+export function boxReaches(m: Affine, box: typeof cullBox, view: CullView): boolean {
   const { x0, y0, x1, y1, shadow } = box;
   // The box of the corners on the surface holds everything inside the box.
   const ax0 = m.a * x0;

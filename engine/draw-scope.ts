@@ -1,5 +1,5 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
-import { type CullView, readShadow } from "./cull";
+import { type Affine, type CullView, readShadow } from "./cull";
 import type { Graphics } from "./graphics";
 import type { FillValue, Surface } from "./surface";
 
@@ -14,15 +14,7 @@ export function forgetSurfaceSize(): void {
   sizedContext = undefined;
 }
 
-/** The six numbers of an affine transform, in the order a surface takes them. */
-export interface Affine {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  e: number;
-  f: number;
-}
+export type { Affine };
 
 /** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
 export function finite(m: Affine): boolean {

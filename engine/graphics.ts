@@ -4,7 +4,7 @@
  */
 
 import { describe } from "./checks";
-import { boxReaches, type CullView, cullBox, type InkTransform } from "./cull";
+import { type Affine, boxReaches, type CullView, cullBox } from "./cull";
 import { Gradient } from "./gradient";
 import { getHost } from "./host";
 import { ImageLoader } from "./image-loader";
@@ -402,7 +402,7 @@ export class Graphics {
    * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent, or that strokes
    * with an inherited line width or under a shadow that `view` does not know, always can.
    */
-  reaches(m: InkTransform, view: CullView): boolean {
+  reaches(m: Affine, view: CullView): boolean {
     const list = this._functions;
     if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
     if (!this._inkKnown || this._inkEmpty) return true;
