@@ -1,7 +1,7 @@
 /**
  * The loading page: a thin bar drawn by the page on the black background while the game's pictures arrive, one
- * at a time, filled a little more with each, over the word "Chargement…". It goes in the welcome screen's first frame; a start-up that stops
- * on a missing picture takes it away and leaves the page black.
+ * at a time, filled a little more with each, over the word "Chargement…". It goes in the welcome screen's first
+ * frame; a start-up that stops on a missing picture takes it away and leaves the page black.
  */
 import { getHost, Stage } from "../engine/index";
 import type { SuiviChargement } from "../game/boot";
