@@ -18,6 +18,9 @@ import { describeBrowser, openEngine } from "./harness";
 const runs = Number(process.env.FUZZ_RUNS ?? 25);
 const seed = Number(process.env.FUZZ_SEED ?? 20240615);
 const length = Number(process.env.FUZZ_LENGTH ?? 60);
+// A long run's sequences average half their longest, about a second each: it is given a second per sequence, at
+// least ten minutes.
+const timeLimit = Math.max(600_000, runs * 1_000);
 
 declare global {
   interface Window {
@@ -186,38 +189,42 @@ async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]
 }
 
 describeBrowser("engine fuzz in Chromium", () => {
-  it(`survives ${runs} random sequences of up to ${length} operations (seed ${seed})`, async () => {
-    const page = await openEngine();
-    const watch = await Watch.open(page);
-    // Problems are kept as they are found, since the time limit may interrupt a slow failing sequence or its
-    // shrinking, which fast-check then counts as a pass.
-    let firstFailure: { ops: Op[]; problems: string[] } | undefined;
-    let current: { ops: Op[]; problems: string[] } | undefined;
-    try {
-      await fc.assert(
-        fc.asyncProperty(opsArbitrary(length), async (ops) => {
-          const problems: string[] = [];
-          const found = { ops, problems };
-          current = found;
-          try {
-            await runSequence(page, watch, ops, problems);
-          } finally {
-            if (problems.length > 0) firstFailure ??= found;
-          }
-          expect(problems).toEqual([]);
-        }),
-        {
-          seed,
-          numRuns: runs,
-          endOnFailure: false,
-          interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
-        },
-      );
-      if (!firstFailure && current?.problems.length) firstFailure = current;
-      expect(firstFailure).toBeUndefined();
-    } finally {
-      await watch.close();
-      await page.context().close();
-    }
-  }, 600_000);
+  it(
+    `survives ${runs} random sequences of up to ${length} operations (seed ${seed})`,
+    async () => {
+      const page = await openEngine();
+      const watch = await Watch.open(page);
+      // Problems are kept as they are found, since the time limit may interrupt a slow failing sequence or its
+      // shrinking, which fast-check then counts as a pass.
+      let firstFailure: { ops: Op[]; problems: string[] } | undefined;
+      let current: { ops: Op[]; problems: string[] } | undefined;
+      try {
+        await fc.assert(
+          fc.asyncProperty(opsArbitrary(length), async (ops) => {
+            const problems: string[] = [];
+            const found = { ops, problems };
+            current = found;
+            try {
+              await runSequence(page, watch, ops, problems);
+            } finally {
+              if (problems.length > 0) firstFailure ??= found;
+            }
+            expect(problems).toEqual([]);
+          }),
+          {
+            seed,
+            numRuns: runs,
+            endOnFailure: false,
+            interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
+          },
+        );
+        if (!firstFailure && current?.problems.length) firstFailure = current;
+        expect(firstFailure).toBeUndefined();
+      } finally {
+        await watch.close();
+        await page.context().close();
+      }
+    },
+    timeLimit,
+  );
 });
