@@ -19,18 +19,16 @@
  *   npm run startup
  *   npm run startup -- --runs 9
  */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build, type Plugin, type PreviewServer, preview } from "vite";
+import type { Plugin, PreviewServer } from "vite";
 import { chromiumArgs, findChromium } from "../tests/browser/chromium";
 import { pagePoint, phone, tapAt, watcher } from "../tests/browser/phone";
+import { serveBuiltSite } from "./site";
 
 const root = resolve(import.meta.dirname, "..");
-const base = "/games/zorvik/";
 
 interface Timing {
   welcome: number;
@@ -205,18 +203,8 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 
-  const site = mkdtempSync(join(tmpdir(), "zorvik-startup-"));
-  const configFile = join(root, "vite.config.ts");
-  await build({ configFile, logLevel: "silent", build: { outDir: site, emptyOutDir: true } });
-  const server = await preview({
-    configFile,
-    logLevel: "error",
-    base,
-    build: { outDir: site },
-    plugins: [countAnswers()],
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
-  const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}${base}`;
+  const site = await serveBuiltSite("zorvik-startup-", [countAnswers()]);
+  const url = site.url;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   try {
     const results = [];
@@ -259,8 +247,7 @@ async function main(): Promise<void> {
     writeFileSync(values.out, `${JSON.stringify(report, null, 2)}\n`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
+    await site.close();
   }
 }
 

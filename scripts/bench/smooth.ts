@@ -15,19 +15,16 @@
  *   npm run bench:smooth
  *   npm run bench:smooth -- --shots 9
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
 import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
 import { phone, shoot, toPitch, watcher } from "../../tests/browser/phone";
+import { serveBuiltSite } from "../site";
 import { median } from "./stats";
 
 const root = resolve(import.meta.dirname, "../..");
-const base = "/games/zorvik/";
 const REFRESH_MS = 1000 / 60;
 
 declare global {
@@ -149,17 +146,8 @@ async function main(): Promise<void> {
   const shots = Math.max(1, Number(values.shots));
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-  const site = mkdtempSync(join(tmpdir(), "zorvik-smooth-"));
-  const configFile = join(root, "vite.config.ts");
-  await build({ configFile, logLevel: "silent", build: { outDir: site, emptyOutDir: true } });
-  const server = await preview({
-    configFile,
-    logLevel: "error",
-    base,
-    build: { outDir: site },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
-  const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}${base}`;
+  const site = await serveBuiltSite("zorvik-smooth-");
+  const url = site.url;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   try {
     const report = {
@@ -176,8 +164,7 @@ async function main(): Promise<void> {
     writeFileSync(join(root, "bench-results", "smooth.json"), `${JSON.stringify(report, null, 2)}\n`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
+    await site.close();
   }
 }
 
