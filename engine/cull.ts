@@ -4,7 +4,10 @@
  */
 import type { Surface } from "./surface";
 
-/** The six numbers of an affine transform, in the order a surface takes them (device pixels per unit of a drawn node). */
+/**
+ * The six numbers of an affine transform, in the order a surface takes them (device pixels per unit of a drawn
+ * node).
+ */
 export interface Affine {
   a: number;
   b: number;
