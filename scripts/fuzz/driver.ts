@@ -9,8 +9,11 @@ import {
   DisplayObjectContainer,
   DraggableSprite,
   type EasingName,
+  Gradient,
+  type GradientType,
   HtmlImage,
   MovieClip,
+  Point,
   Shape,
   Sound,
   Sprite,
@@ -50,7 +53,7 @@ export interface RunReport {
 
 /** Engine errors: "operation: …" texts, and the fixed texts that the engine has always used. */
 const ENGINE_ERROR =
-  /^([A-Za-z.]+: |The child already has a parent$|The object is not a child of this container$|Frame number is too high : |The overlay element has no page element$|The object has no parent$)/;
+  /^([A-Za-z.]+: |Invalid gradient parameters(: |$)|Unknown gradient type : |The child already has a parent$|The object is not a child of this container$|Frame number is too high : |The overlay element has no page element$|The object has no parent$)/;
 
 const IMAGE = "/tests/browser/fixtures/quadrants.png";
 
@@ -137,6 +140,24 @@ export function createSession(stage: Stage): FuzzSession {
           () => g.clip(),
           () => g.beginBitmapFill(IMAGE, 0, 0, v, b),
           () => g.image(IMAGE, b, v),
+          () => {
+            // Stops, points and radii from the op's numbers, odd ones included: 1.5, NaN, a negative radius.
+            const ratio = [0, 0.5, 1, 1.5, -0.1, Number.NaN][Math.abs(b) % 6];
+            const colors = b % 7 === 0 ? (null as unknown as number[]) : [Math.abs(v) % 0xffffff, 0xffffff];
+            g.beginFill(
+              new Gradient(
+                (["linear", "radial", "conic"] as GradientType[])[Math.abs(b) % 3],
+                colors,
+                [1, v / 100],
+                [0, ratio],
+                new Point(0, 0),
+                new Point(v, b),
+                v > 0,
+                b % 5 === 0 ? -5 : 0,
+                Math.abs(v),
+              ),
+            );
+          },
         ];
         attempt("draw", steps[Math.abs(b) % steps.length]);
         break;

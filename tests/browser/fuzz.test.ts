@@ -6,13 +6,18 @@
  * paths, a frame loop below half its rate;
  * fast-check then shrinks it to a minimal one and prints it with its seed.
  *
- * `npm test` runs a short seeded run; `npm run fuzz` a long one (FUZZ_RUNS, FUZZ_SEED and FUZZ_LENGTH set it).
+ * The one-page run keeps a single page for minutes instead, its own timer applying 4 operations every 20 ms while
+ * real input arrives between, so that faults that need a long-lived, crowded scene (thousands of nodes, hundreds
+ * of overlay images, many sounds) have one to grow in; it ends with the same checks and the half-rate check.
+ *
+ * `npm test` runs short seeded runs of both; `npm run fuzz` a long one of sequences (FUZZ_RUNS, FUZZ_SEED and
+ * FUZZ_LENGTH set it), `npm run fuzz:page` a long one-page run (FUZZ_MINUTES, FUZZ_SEED).
  */
 import fc from "fast-check";
 import type { CDPSession, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { FuzzSession, RunReport } from "../../scripts/fuzz/driver";
-import { type Op, opsArbitrary } from "../../scripts/fuzz/ops";
+import { type Op, opArbitrary, opsArbitrary } from "../../scripts/fuzz/ops";
 import { describeBrowser, openEngine } from "./harness";
 
 const runs = Number(process.env.FUZZ_RUNS ?? 25);
@@ -21,10 +26,15 @@ const length = Number(process.env.FUZZ_LENGTH ?? 60);
 // A long run's sequences average half their longest, about a second each: it is given a second per sequence, at
 // least ten minutes.
 const timeLimit = Math.max(600_000, runs * 1_000);
+// The one-page run: 20 seconds in `npm test`.
+const minutes = Number(process.env.FUZZ_MINUTES ?? 1 / 3);
 
 declare global {
   interface Window {
     fuzz: FuzzSession | undefined;
+    /** The one-page run's operations waiting for the page's timer, and how many ticks it has run. */
+    fuzzQueue: Op[] | undefined;
+    fuzzTicks: number | undefined;
   }
 }
 
@@ -226,5 +236,81 @@ describeBrowser("engine fuzz in Chromium", () => {
       }
     },
     timeLimit,
+  );
+
+  it(
+    `survives ${minutes.toFixed(2)} minutes of operations on one page, 4 every 20 ms, between real input (seed ${seed})`,
+    async () => {
+      const page = await openEngine();
+      const watch = await Watch.open(page);
+      const problems: string[] = [];
+      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+      page.on("dialog", (dialog) => {
+        problems.push(`dialog: ${dialog.message()}`);
+        void dialog.accept();
+      });
+      try {
+        await watch.step("start", () =>
+          page.evaluate(async () => {
+            const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
+              createSession: (stage: unknown) => FuzzSession;
+            };
+            const session = createSession(new window.engine.Stage("c", 25));
+            const queue: Op[] = [];
+            window.fuzz = session;
+            window.fuzzQueue = queue;
+            window.fuzzTicks = 0;
+            const timer = setInterval(() => {
+              window.fuzzTicks = (window.fuzzTicks ?? 0) + 1;
+              session.run(queue.splice(0, 4));
+            }, 20);
+            // Stopped by the checks at the end, so that they see the scene as the last tick left it.
+            const finish = session.finish.bind(session);
+            session.finish = () => {
+              clearInterval(timer);
+              return finish();
+            };
+          }),
+        );
+        // A stream of operations from the seed, a little more than the page's timer can take in the time.
+        const ops = fc.sample(opArbitrary, { seed, numRuns: Math.ceil(minutes * 60 * 220) + 100 });
+        const end = Date.now() + minutes * 60_000;
+        let next = 0;
+        while (Date.now() < end && next < ops.length && problems.length === 0) {
+          const chunk = ops.slice(next, next + 20);
+          next += chunk.length;
+          const queued = await watch.step("feed", () =>
+            page.evaluate(
+              (list) => {
+                window.fuzzQueue?.push(...list);
+                return window.fuzzQueue?.length ?? 0;
+              },
+              chunk.filter((op) => op[0] !== "input"),
+            ),
+          );
+          for (const op of chunk) {
+            if (op[0] === "input") await watch.step(`input ${JSON.stringify(op)}`, () => input(page, op));
+          }
+          // The timer takes 200 a second: the feed waits while it has a second's worth still to run.
+          if (queued > 200) await page.waitForTimeout(500);
+        }
+        const report = (await watch.step("finish", () =>
+          page.evaluate(() => window.fuzz?.finish()),
+        )) as RunReport;
+        problems.push(...report.problems);
+        const frames = await watch.step("countFrames", () =>
+          page.evaluate(() => window.fuzz?.countFrames(500)),
+        );
+        if (!(Number(frames) >= 6)) problems.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
+        const ran = await page.evaluate(() => window.fuzzTicks ?? 0);
+        expect({ problems: problems.slice(0, 20), fed: next }).toEqual({ problems: [], fed: next });
+        // The timer really ran the stream: not held up behind the input.
+        expect(ran * 4).toBeGreaterThan(next * 0.5);
+      } finally {
+        await watch.close();
+        await page.context().close();
+      }
+    },
+    minutes * 60_000 + 120_000,
   );
 });
