@@ -81,18 +81,36 @@ class Watch {
   }
 
   private async describe(): Promise<string> {
+    const page = await this.ask(
+      `JSON.stringify({ readyState: document.readyState, focus: document.hasFocus(),
+        active: document.activeElement && document.activeElement.tagName, hidden: document.hidden,
+        href: location.pathname })`,
+      5000,
+    );
+    // Whether the display's frames still come: a thread that answers but gets no animation frame is a page
+    // whose last drawing the browser has not finished putting on the screen, and real input waits on that too.
+    const frames = await this.ask(
+      `new Promise((resolve) => {
+        let frames = 0;
+        const count = () => { frames++; requestAnimationFrame(count); };
+        requestAnimationFrame(count);
+        setTimeout(() => resolve(frames), 1000);
+      })`,
+      3000,
+    );
+    return `dialog ${this.dialog ?? "none"}; page ${page}; animation frames in 1 s ${frames}`;
+  }
+
+  /** Evaluates an expression through the watch's own session, awaiting a promise; a text when it cannot. */
+  private async ask(expression: string, limitMs: number): Promise<string> {
     const answer = this.session
-      .send("Runtime.evaluate", {
-        expression: `JSON.stringify({ readyState: document.readyState, focus: document.hasFocus(),
-          active: document.activeElement && document.activeElement.tagName, hidden: document.hidden,
-          href: location.pathname })`,
-        returnByValue: true,
-      })
+      .send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })
       .then((r: { result: { value?: unknown } }) => String(r.result.value))
       .catch((e: Error) => `no answer (${e.message})`);
-    const late = new Promise<string>((resolve) => setTimeout(() => resolve("no answer in 5 s"), 5000));
-    const page = await Promise.race([answer, late]);
-    return `dialog ${this.dialog ?? "none"}; page ${page}`;
+    const late = new Promise<string>((resolve) =>
+      setTimeout(() => resolve(`no answer in ${limitMs / 1000} s`), limitMs),
+    );
+    return Promise.race([answer, late]);
   }
 
   async close(): Promise<void> {
