@@ -321,7 +321,7 @@ describeBrowser("engine fuzz in Chromium", () => {
         );
         if (!(Number(frames) >= 6)) problems.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
         const ran = await page.evaluate(() => window.fuzzTicks ?? 0);
-        expect({ problems: problems.slice(0, 20), fed: next }).toEqual({ problems: [], fed: next });
+        expect(problems.slice(0, 20), `after ${next} operations`).toEqual([]);
         // The timer really ran the stream: not held up behind the input.
         expect(ran * 4).toBeGreaterThan(next * 0.5);
       } finally {
