@@ -45,11 +45,11 @@ export function readShadow(context: Surface, view: CullView): void {
     Math.abs(context.shadowOffsetX) + Math.abs(context.shadowOffsetY) + 2 * context.shadowBlur || 0;
 }
 
-/**
- * Whether `cullBox`, under the surface transform `m` and widened by its `shadow`, meets the surface of `view`
- * without reaching more than `MAX_REACH` beyond it.
- */
-export function boxReaches(m: Affine, box: typeof cullBox, view: CullView): boolean {
+/** The box on the surface that `project` last found. */
+const span = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+
+/** Finds the box on the surface of `cullBox` under the surface transform `m`, widened by its `shadow`. */
+function project(m: Affine, box: typeof cullBox): void {
   const { x0, y0, x1, y1, shadow } = box;
   // The box of the corners on the surface holds everything inside the box.
   const ax0 = m.a * x0;
@@ -61,12 +61,37 @@ export function boxReaches(m: Affine, box: typeof cullBox, view: CullView): bool
   const dy0 = m.d * y0;
   const dy1 = m.d * y1;
   // Shadows are offset and blurred in device pixels, whatever the transform.
-  const minX = Math.min(ax0, ax1) + Math.min(cy0, cy1) + m.e - shadow;
-  const maxX = Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow;
-  const minY = Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow;
-  const maxY = Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow;
-  const width = view.width;
-  const height = view.height;
-  if (!(maxX >= 0 && minX <= width && maxY >= 0 && minY <= height)) return false;
-  return minX >= -MAX_REACH && minY >= -MAX_REACH && maxX <= width + MAX_REACH && maxY <= height + MAX_REACH;
+  span.minX = Math.min(ax0, ax1) + Math.min(cy0, cy1) + m.e - shadow;
+  span.maxX = Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow;
+  span.minY = Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow;
+  span.maxY = Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow;
+}
+
+/** Whether the projected box stays within `MAX_REACH` of the surface (a box with a NaN side does not). */
+function withinReach(view: CullView): boolean {
+  return (
+    span.minX >= -MAX_REACH &&
+    span.minY >= -MAX_REACH &&
+    span.maxX <= view.width + MAX_REACH &&
+    span.maxY <= view.height + MAX_REACH
+  );
+}
+
+/**
+ * Whether `cullBox`, under the surface transform `m` and widened by its `shadow`, meets the surface of `view`
+ * without reaching more than `MAX_REACH` beyond it.
+ */
+export function boxReaches(m: Affine, box: typeof cullBox, view: CullView): boolean {
+  project(m, box);
+  const meets = span.maxX >= 0 && span.minX <= view.width && span.maxY >= 0 && span.minY <= view.height;
+  return meets && withinReach(view);
+}
+
+/**
+ * Whether `cullBox` under the surface transform `m` stays within `MAX_REACH` of the surface of `view`, whether or
+ * not it meets it: for geometry whose widening is not known, which can only make it reach further.
+ */
+export function boxWithinReach(m: Affine, box: typeof cullBox, view: CullView): boolean {
+  project(m, box);
+  return withinReach(view);
 }

@@ -4,7 +4,7 @@
  */
 
 import { describe } from "./checks";
-import { type Affine, boxReaches, type CullView, cullBox } from "./cull";
+import { type Affine, boxReaches, boxWithinReach, type CullView, cullBox } from "./cull";
 import { Gradient } from "./gradient";
 import { getHost } from "./host";
 import { ImageLoader } from "./image-loader";
@@ -399,23 +399,35 @@ export class Graphics {
 
   /**
    * Whether replaying the record under the surface transform `m` can paint anything on the surface of `view`,
-   * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent, or that strokes
-   * with an inherited line width or under a shadow that `view` does not know, always can.
+   * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent always can; one
+   * that strokes with an inherited line width or under a shadow that `view` does not know can unless its bare
+   * geometry already reaches too far.
    */
   reaches(m: Affine, view: CullView): boolean {
     const list = this._functions;
     if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
     if (!this._inkKnown || this._inkEmpty) return true;
     let line = this._inkLine;
+    let widening = true;
     if (this._inkInheritsLine || (this._lineThickness > 0 && !this._inkOwnLine)) {
       const inherited = view.lineWidth;
-      if (!(inherited >= 0)) return true;
-      if (inherited > line) line = inherited;
+      if (!(inherited >= 0)) widening = false;
+      else if (inherited > line) line = inherited;
     }
     const inheritedShadow = view.shadow;
-    if (!(inheritedShadow >= 0)) return true;
-    const pad = (line / 2) * MITER_REACH;
+    if (!(inheritedShadow >= 0)) widening = false;
     const box = cullBox;
+    if (!widening) {
+      // A line width or shadow not known may carry the geometry onto the surface, but only further out: the bare
+      // geometry decides whether it reaches too far.
+      box.x0 = this._inkMinX;
+      box.y0 = this._inkMinY;
+      box.x1 = this._inkMaxX;
+      box.y1 = this._inkMaxY;
+      box.shadow = 0;
+      return boxWithinReach(m, box, view);
+    }
+    const pad = (line / 2) * MITER_REACH;
     box.x0 = this._inkMinX - pad;
     box.y0 = this._inkMinY - pad;
     box.x1 = this._inkMaxX + pad;

@@ -220,34 +220,51 @@ describeBrowser("engine fuzz in Chromium", () => {
   it(
     `survives ${runs} random sequences of up to ${length} operations (seed ${seed})`,
     async () => {
-      const page = await openEngine();
-      const watch = await Watch.open(page);
+      let page = await openEngine();
+      let watch = await Watch.open(page);
       // Problems are kept as they are found, since the time limit may interrupt a slow failing sequence or its
       // shrinking, which fast-check then counts as a pass.
       let firstFailure: { ops: Op[]; problems: string[] } | undefined;
       let current: { ops: Op[]; problems: string[] } | undefined;
       try {
-        await fc.assert(
-          fc.asyncProperty(opsArbitrary(length), async (ops) => {
-            const problems: string[] = [];
-            const found = { ops, problems };
-            current = found;
-            try {
-              await runSequence(page, watch, ops, problems);
-            } finally {
-              if (problems.length > 0) firstFailure ??= found;
-            }
-            expect(problems).toEqual([]);
-          }),
-          {
-            seed,
-            numRuns: runs,
-            endOnFailure: false,
-            interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
-          },
-        );
+        const shrunk = await fc
+          .assert(
+            fc.asyncProperty(opsArbitrary(length), async (ops) => {
+              const problems: string[] = [];
+              const found = { ops, problems };
+              current = found;
+              try {
+                await runSequence(page, watch, ops, problems);
+              } catch (error) {
+                // A hung step leaves a page that may never answer again, or none at all: the next sequence (the
+                // shrinking's first) gets a new page, so that what is shrunk is what fails on a sound one.
+                problems.push(String(error));
+                await watch.close();
+                await page
+                  .context()
+                  .close()
+                  .catch(() => undefined);
+                page = await openEngine();
+                watch = await Watch.open(page);
+              } finally {
+                if (problems.length > 0) firstFailure ??= found;
+              }
+              expect(problems).toEqual([]);
+            }),
+            {
+              seed,
+              numRuns: runs,
+              endOnFailure: false,
+              interruptAfterTimeLimit: runs > 100 ? undefined : 25_000,
+            },
+          )
+          .then(
+            () => undefined,
+            (error: unknown) => String(error),
+          );
         if (!firstFailure && current?.problems.length) firstFailure = current;
-        expect(firstFailure).toBeUndefined();
+        // The sequence as first found, with its problems, beside what shrinking made of it.
+        expect({ firstFailure, shrunk }).toEqual({ firstFailure: undefined, shrunk: undefined });
       } finally {
         await watch.close();
         await page.context().close();

@@ -273,6 +273,17 @@ describe("geometry that cannot show is not sent to the surface", () => {
         ),
       false,
     ],
+    [
+      "a path to 1e300 under a scale of 100 in a container's own record",
+      () => {
+        const box = new Sprite();
+        box.graphics.lineStyle(0, 1).beginFill(0).moveTo(0, 0).lineTo(1e300, 1e300).lineTo(0, 50).endFill();
+        box.addChild(new Sprite());
+        box.scaleX = box.scaleY = 100;
+        return box;
+      },
+      false,
+    ],
     ["a square under an infinite scale", () => Object.assign(square(10, 10), { scaleX: Infinity }), false],
     [
       "a square in a container under an infinite scale",
@@ -311,6 +322,24 @@ describe("geometry that cannot show is not sent to the surface", () => {
     };
     paints(context);
     expect(drawn).toBe(3);
+  });
+
+  it("a curve reaching far beyond the surface is not sent when it strokes with the line width it inherits", () => {
+    const context = realStage();
+    // The stage's own record sets the line width that the curve's stroke takes: one the stage's scope does not
+    // know, which could widen the curve onto the surface but cannot bring a curve that reaches too far back.
+    stage.graphics.lineStyle(0, 1);
+    stage.scaleX = stage.scaleY = 1e8;
+    const curve = stage.addChild(new Shape());
+    const alone = paints(context);
+    // A line width set and cleared: the record strokes with the one the surface holds.
+    curve.graphics.lineStyle(0, 2).clear();
+    curve.graphics.beginFill(0).moveTo(-1e8, 0).bezierTo(1e8, 1e8, -1e8, 1e8, 10, 10).endFill();
+    expect(curve.graphics._functions.map((c) => c.fun)).toContain("stroke");
+    expect(paints(context)).toEqual(alone);
+    // Near the surface the same curve is drawn.
+    stage.scaleX = stage.scaleY = 1e-6;
+    expect(paints(context).length).toBeGreaterThan(alone.length);
   });
 
   it("a stage under an infinite scale draws nothing and its frames go on", () => {
