@@ -400,8 +400,8 @@ export class Graphics {
   /**
    * Whether replaying the record under the surface transform `m` can paint anything on the surface of `view`,
    * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent always can; one
-   * that strokes with an inherited line width or under a shadow that `view` does not know can unless its bare
-   * geometry already reaches too far.
+   * whose line width or shadow is not known (inherited and not in `view`, or set to a value the surface ignores)
+   * can unless its bare geometry already reaches too far.
    */
   reaches(m: Affine, view: CullView): boolean {
     const list = this._functions;
@@ -415,7 +415,7 @@ export class Graphics {
       else if (inherited > line) line = inherited;
     }
     const inheritedShadow = view.shadow;
-    if (!(inheritedShadow >= 0)) widening = false;
+    if (!(inheritedShadow >= 0 && this._inkShadow >= 0)) widening = false;
     const box = cullBox;
     if (!widening) {
       // A line width or shadow not known may carry the geometry onto the surface, but only further out: the bare
@@ -499,16 +499,27 @@ export class Graphics {
           }
           break;
         }
-        case "lineStyle":
+        case "lineStyle": {
+          // An infinite width is one the surface ignores: strokes keep the width before, own or inherited. One of
+          // 0 or less, or none, strokes nothing.
+          const width = c.params[1];
+          if (width === Number.POSITIVE_INFINITY) break;
           ownLine = true;
           this._inkOwnLine = true;
-          if (c.params[1] > this._inkLine) this._inkLine = c.params[1];
+          if (width > this._inkLine) this._inkLine = width;
           break;
+        }
         case "stroke":
           if (!ownLine) this._inkInheritsLine = true;
           break;
         case "shadow": {
           const [, blur, x, y] = c.params;
+          // A blur or offset the surface cannot take leaves the one before in place: the reach is then not known
+          // here (NaN, which stays).
+          if (!(blur >= 0 && blur < Number.POSITIVE_INFINITY && Number.isFinite(x) && Number.isFinite(y))) {
+            this._inkShadow = Number.NaN;
+            break;
+          }
           const reach = Math.abs(x) + Math.abs(y) + 2 * blur;
           if (reach > this._inkShadow) this._inkShadow = reach;
           break;
@@ -522,8 +533,6 @@ export class Graphics {
           this._inkKnown = false;
       }
     }
-    // Widths and reaches that are not numbers leave the extent unknown.
-    if (!(this._inkLine >= 0 && this._inkShadow >= 0)) this._inkKnown = false;
   }
 
   /**
@@ -546,7 +555,7 @@ export class Graphics {
     );
   }
 
-  /** How far the shadows that the record sets reach, in device pixels (0 for none). */
+  /** How far the shadows that the record sets reach, in device pixels (0 for none, NaN when not known). */
   shadowReach(): number {
     const list = this._functions;
     if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);

@@ -284,6 +284,34 @@ describe("geometry that cannot show is not sent to the surface", () => {
       },
       false,
     ],
+    [
+      // The surface ignores the width and strokes with the one before.
+      "a square whose line style has an infinite width",
+      () => shape((g) => g.lineStyle(0, Infinity).beginFill(0xff0000).rect(10, 10, 20, 20).endFill()),
+      true,
+    ],
+    [
+      "a square after a shadow whose infinite blur the surface ignores",
+      () => shape((g) => g.shadowStyle(0, Infinity, 3, 3).beginFill(0).rect(10, 10, 20, 20).endFill()),
+      true,
+    ],
+    [
+      "a path to 1e300 under a scale of 100 after a shadow whose blur the surface ignores",
+      () =>
+        Object.assign(
+          shape((g) =>
+            g
+              .shadowStyle(0, Number.NaN, 3, 3)
+              .beginFill(0)
+              .moveTo(0, 0)
+              .lineTo(1e300, 1e300)
+              .lineTo(0, 50)
+              .endFill(),
+          ),
+          { scaleX: 100, scaleY: 100 },
+        ),
+      false,
+    ],
     ["a square under an infinite scale", () => Object.assign(square(10, 10), { scaleX: Infinity }), false],
     [
       "a square in a container under an infinite scale",
