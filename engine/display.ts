@@ -8,7 +8,7 @@ import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace }
 import { type CullView, MAX_REACH, readShadow } from "./cull";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Graphics } from "./graphics";
-import { type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
+import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 import { leafTransform } from "./resample";
 import { isRealCanvas, type Surface } from "./surface";
 
@@ -367,6 +367,9 @@ export class DisplayObject extends EventDispatcher {
         if (this.cache) {
           scope.fillView(context, view);
           if (!pictureReaches(composed, this.cache, view)) return;
+        } else if (this.canBeCached()) {
+          scope.fillView(context, view);
+          if (!boundsReach(composed, this, view)) return;
         }
       } else if (this.graphics._functions.length > 0) {
         scope.fillView(context, view);
@@ -473,11 +476,17 @@ export class DisplayObject extends EventDispatcher {
    */
   protected drawCachedWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._drawsAs(DisplayObject.prototype.draw) || !(this.cache || this.canBeCached())) return false;
-    if (!this.cache) this.createCache();
-    const cache = this.cache;
     if (!scope.hasMatrix) scope.captureMatrix(context);
     scope.product(this, composed);
     if (!finite(composed)) return true;
+    if (!this.cache) {
+      scope.fillView(context, view);
+      if (!boundsReach(composed, this, view)) return true;
+      this.createCache();
+      // Making the picture drew the subtree, which used the shared transform and view for its own checks.
+      scope.product(this, composed);
+    }
+    const cache = this.cache;
     if (cache) {
       scope.fillView(context, view);
       if (!pictureReaches(composed, cache, view)) return true;

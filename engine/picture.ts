@@ -88,6 +88,21 @@ export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView):
 }
 
 /**
+ * Whether the picture a node would get, drawn under the surface transform `m`, would meet the surface of `view`:
+ * a picture is made only for a node that can show, since making one of a large node takes a frame's time or more.
+ */
+export function boundsReach(m: Affine, node: PictureNode, view: CullView): boolean {
+  const b = node.extrems();
+  const box = cullBox;
+  box.x0 = b.minX;
+  box.y0 = b.minY;
+  box.x1 = b.minX + node.width;
+  box.y1 = b.minY + node.height;
+  box.shadow = view.shadow;
+  return boxReaches(m, box, view);
+}
+
+/**
  * Draws a node's cached picture onto a real canvas holding the node's transform. A large picture drawn
  * unrotated at one scale is made again at that scale (the surface's pixels per unit of the node) once it has
  * been drawn at it twice in a row, and is then placed on whole pixels of the surface: each frame copies it rather

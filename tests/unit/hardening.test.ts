@@ -370,6 +370,21 @@ describe("geometry that cannot show is not sent to the surface", () => {
     expect(paints(context).length).toBeGreaterThan(alone.length);
   });
 
+  it.each<[string, (node: Shape) => void]>([
+    ["moved off the surface", (node) => Object.assign(node, { x: 500 })],
+    ["under a scale that carries it far beyond", (node) => Object.assign(node, { scaleX: 1e6, scaleY: 1e6 })],
+  ])("a cached node %s gets no picture until it can show", (_, place) => {
+    const context = realStage();
+    const node = stage.addChild(square(10, 10));
+    node.cached = true;
+    place(node);
+    expect(paints(context)).toEqual([]);
+    expect(node.cache).toBeUndefined();
+    Object.assign(node, { x: 0, scaleX: 1, scaleY: 1 });
+    expect(paints(context)).toEqual(["drawImage(FakeElement,10,10)"]);
+    expect(node.cache).toBeDefined();
+  });
+
   it("a stage under an infinite scale draws nothing and its frames go on", () => {
     const context = realStage();
     stage.addChild(square(10, 10));
