@@ -118,6 +118,41 @@ class Watch {
   }
 }
 
+/**
+ * What a frame of the page's stage costs, for the report of a stalled loop: the nodes on the stage, the images
+ * on the page, and five frames' average time in script and with the surface read back (the rasterizer's share).
+ */
+async function frameCost(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const { Stage, DisplayObjectContainer } = window.engine;
+    const stage = Stage.stages[0];
+    if (!stage) return "no stage";
+    let nodes = 0;
+    const walk = (node: object): void => {
+      nodes++;
+      if (node instanceof DisplayObjectContainer) for (const child of node.children) walk(child);
+    };
+    walk(stage);
+    const canvas = document.getElementById("c") as HTMLCanvasElement;
+    const context = canvas.getContext("2d");
+    const rate = stage.frameRate;
+    stage.frameRate = 0;
+    let script = 0;
+    let total = 0;
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      stage.enterFrame();
+      const drawn = performance.now();
+      context?.getImageData(0, 0, 1, 1);
+      script += drawn - start;
+      total += performance.now() - start;
+    }
+    stage.frameRate = rate;
+    const images = document.querySelectorAll("img").length;
+    return `${nodes} nodes on the stage, ${images} images on the page; a frame takes ${(script / 5).toFixed(1)} ms of script, ${(total / 5).toFixed(1)} ms with the surface read back`;
+  });
+}
+
 /** One real input at a point of the canvas, chosen by the op's numbers. */
 async function input(page: Page, [, a, b, v]: Op): Promise<void> {
   const x = Math.abs(a * 4) % 200;
@@ -201,7 +236,8 @@ async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]
       const frames = await watch.step("countFrames", () =>
         page.evaluate(() => window.fuzz?.countFrames(500)),
       );
-      if (!(Number(frames) >= 6)) errors.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
+      if (!(Number(frames) >= 6))
+        errors.push(`frames stall: ${frames} frames in 500 ms at 25 a second (${await frameCost(page)})`);
     }
     // A few real frames between the last operations and the checks.
     await watch.step("wait", () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50))));
@@ -336,7 +372,8 @@ describeBrowser("engine fuzz in Chromium", () => {
         const frames = await watch.step("countFrames", () =>
           page.evaluate(() => window.fuzz?.countFrames(500)),
         );
-        if (!(Number(frames) >= 6)) problems.push(`frames stall: ${frames} frames in 500 ms at 25 a second`);
+        if (!(Number(frames) >= 6))
+          problems.push(`frames stall: ${frames} frames in 500 ms at 25 a second (${await frameCost(page)})`);
         const ran = await page.evaluate(() => window.fuzzTicks ?? 0);
         expect(problems.slice(0, 20), `after ${next} operations`).toEqual([]);
         // The timer really ran the stream: not held up behind the input.
