@@ -120,7 +120,8 @@ class Watch {
 
 /**
  * What a frame of the page's stage costs, for the report of a stalled loop: the nodes on the stage, the images
- * on the page, and five frames' average time in script and with the surface read back (the rasterizer's share).
+ * on the page, a frame's time in script and with the surface read back (the rasterizer's share), the stage's own
+ * record's share, and the stage's children whose hiding saves the most, with what their records hold.
  */
 async function frameCost(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -133,23 +134,55 @@ async function frameCost(page: Page): Promise<string> {
       if (node instanceof DisplayObjectContainer) for (const child of node.children) walk(child);
     };
     walk(stage);
-    const canvas = document.getElementById("c") as HTMLCanvasElement;
-    const context = canvas.getContext("2d");
+    const context = (document.getElementById("c") as HTMLCanvasElement).getContext("2d");
     const rate = stage.frameRate;
     stage.frameRate = 0;
-    let script = 0;
-    let total = 0;
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      stage.enterFrame();
-      const drawn = performance.now();
-      context?.getImageData(0, 0, 1, 1);
-      script += drawn - start;
-      total += performance.now() - start;
-    }
+    /** The average time of `count` frames in script and read back, in ms. */
+    const time = (count: number): [number, number] => {
+      let script = 0;
+      let total = 0;
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        stage.enterFrame();
+        const drawn = performance.now();
+        context?.getImageData(0, 0, 1, 1);
+        script += drawn - start;
+        total += performance.now() - start;
+      }
+      return [script / count, total / count];
+    };
+    const [script, total] = time(5);
+    const children = [...stage.children];
+    const shown = children.map((child) => child.visible);
+    for (const child of children) child.visible = false;
+    const [, alone] = time(3);
+    children.forEach((child, i) => {
+      child.visible = shown[i];
+    });
+    const shares = children.map((child, i): [number, number] => {
+      if (!shown[i]) return [0, i];
+      child.visible = false;
+      const [, without] = time(1);
+      child.visible = true;
+      return [total - without, i];
+    });
     stage.frameRate = rate;
+    shares.sort((x, y) => y[0] - x[0]);
+    const describeNode = (i: number): string => {
+      const n = children[i];
+      const commands = n.graphics._functions.map((c) => c.fun);
+      return `${n.constructor.name} at (${n.x}, ${n.y}) scale (${n.scaleX}, ${n.scaleY}), ${commands.length} commands ${commands.slice(0, 12).join(" ")}`;
+    };
+    const top = shares
+      .slice(0, 2)
+      .map(([share, i]) => `${share.toFixed(1)} ms: ${describeNode(i)}`)
+      .join("; ");
     const images = document.querySelectorAll("img").length;
-    return `${nodes} nodes on the stage, ${images} images on the page; a frame takes ${(script / 5).toFixed(1)} ms of script, ${(total / 5).toFixed(1)} ms with the surface read back`;
+    return (
+      `${nodes} nodes on the stage, ${images} images on the page; a frame takes ${script.toFixed(1)} ms of script, ` +
+      `${total.toFixed(1)} ms with the surface read back, ${alone.toFixed(1)} ms without the stage's children; ` +
+      `the costliest children: ${top}`
+    );
   });
 }
 
