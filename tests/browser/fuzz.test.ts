@@ -35,6 +35,8 @@ declare global {
     /** The one-page run's operations waiting for the page's timer, and how many ticks it has run. */
     fuzzQueue: Op[] | undefined;
     fuzzTicks: number | undefined;
+    /** Stops the one-page run's timer. */
+    fuzzStop: (() => void) | undefined;
   }
 }
 
@@ -120,8 +122,9 @@ class Watch {
 
 /**
  * What a frame of the page's stage costs, for the report of a stalled loop: the nodes on the stage, the images
- * on the page, a frame's time in script and with the surface read back (the rasterizer's share), the stage's own
- * record's share, and the stage's children whose hiding saves the most, with what their records hold.
+ * on the page, the stage's transform, five frames one by one, then a frame's time in script and with the surface
+ * read back (the rasterizer's share), the stage's own record's share, and the stage's children whose hiding saves
+ * the most, with what their records hold.
  */
 async function frameCost(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -151,6 +154,9 @@ async function frameCost(page: Page): Promise<string> {
       }
       return [script / count, total / count];
     };
+    // Frame by frame first, since the scene may be in a passing phase (a tween of the stage's scale, say).
+    const first: string[] = [];
+    for (let i = 0; i < 5; i++) first.push(time(1)[1].toFixed(1));
     const [script, total] = time(5);
     const children = [...stage.children];
     const shown = children.map((child) => child.visible);
@@ -179,7 +185,9 @@ async function frameCost(page: Page): Promise<string> {
       .join("; ");
     const images = document.querySelectorAll("img").length;
     return (
-      `${nodes} nodes on the stage, ${images} images on the page; a frame takes ${script.toFixed(1)} ms of script, ` +
+      `${nodes} nodes on the stage, ${images} images on the page, the stage at (${stage.x}, ${stage.y}) scale ` +
+      `(${stage.scaleX}, ${stage.scaleY}) rotation ${stage.rotation}; frames of ${first.join(", ")} ms, then ` +
+      `${script.toFixed(1)} ms of script, ` +
       `${total.toFixed(1)} ms with the surface read back, ${alone.toFixed(1)} ms without the stage's children; ` +
       `the costliest children: ${top}`
     );
@@ -369,11 +377,7 @@ describeBrowser("engine fuzz in Chromium", () => {
               session.run(queue.splice(0, 4));
             }, 20);
             // Stopped by the checks at the end, so that they see the scene as the last tick left it.
-            const finish = session.finish.bind(session);
-            session.finish = () => {
-              clearInterval(timer);
-              return finish();
-            };
+            window.fuzzStop = () => clearInterval(timer);
           }),
         );
         // A stream of operations from the seed, a little more than the page's timer can take in the time.
@@ -398,15 +402,18 @@ describeBrowser("engine fuzz in Chromium", () => {
           // The timer takes 200 a second: the feed waits while it has a second's worth still to run.
           if (queued > 200) await page.waitForTimeout(500);
         }
-        const report = (await watch.step("finish", () =>
-          page.evaluate(() => window.fuzz?.finish()),
-        )) as RunReport;
-        problems.push(...report.problems);
+        await page.evaluate(() => window.fuzzStop?.());
+        // The loop's rate with the scene as it grew, the timer stopped, before the checks free its layers and
+        // sounds.
         const frames = await watch.step("countFrames", () =>
           page.evaluate(() => window.fuzz?.countFrames(500)),
         );
         if (!(Number(frames) >= 6))
           problems.push(`frames stall: ${frames} frames in 500 ms at 25 a second (${await frameCost(page)})`);
+        const report = (await watch.step("finish", () =>
+          page.evaluate(() => window.fuzz?.finish()),
+        )) as RunReport;
+        problems.push(...report.problems);
         const ran = await page.evaluate(() => window.fuzzTicks ?? 0);
         expect(problems.slice(0, 20), `after ${next} operations`).toEqual([]);
         // The timer really ran the stream: not held up behind the input.
