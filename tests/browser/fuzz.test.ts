@@ -23,8 +23,8 @@ import { describeBrowser, openEngine } from "./harness";
 const runs = Number(process.env.FUZZ_RUNS ?? 25);
 const seed = Number(process.env.FUZZ_SEED ?? 20240615);
 const length = Number(process.env.FUZZ_LENGTH ?? 60);
-// A long run's sequences average half their longest: at 150, about 1.4 s each with their real input, more on a busy
-// machine or when a failure is shrunk. It is given 2.5 s per sequence, at least ten minutes.
+// A long run's sequences average half their longest: at 150, about 0.8 s each with their real input, 1.4 s in a
+// run that also shrinks a failure, more on a busy machine. It is given 2.5 s per sequence, at least ten minutes.
 const timeLimit = Math.max(600_000, runs * 2_500);
 // The one-page run: 20 seconds in `npm test`.
 const minutes = Number(process.env.FUZZ_MINUTES ?? 1 / 3);
