@@ -76,15 +76,21 @@ export function makePicture(node: PictureNode, ratio: number): void {
   node.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
 }
 
-/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
-export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView): boolean {
+/** Whether a picture with its corner at (`x`, `y`) of its node and `w` × `h` units, drawn under `m`, meets the surface. */
+function placedReaches(m: Affine, x: number, y: number, w: number, h: number, view: CullView): boolean {
   const box = cullBox;
-  box.x0 = cache.trueX;
-  box.y0 = cache.trueY;
-  box.x1 = cache.trueX + cache.surface.width / cache.ratio;
-  box.y1 = cache.trueY + cache.surface.height / cache.ratio;
+  box.x0 = x;
+  box.y0 = y;
+  box.x1 = x + w;
+  box.y1 = y + h;
   box.shadow = view.shadow;
   return boxReaches(m, box, view);
+}
+
+/** Whether a cached picture, drawn under the surface transform `m`, meets the surface of `view`. */
+export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView): boolean {
+  const { surface, ratio } = cache;
+  return placedReaches(m, cache.trueX, cache.trueY, surface.width / ratio, surface.height / ratio, view);
 }
 
 /**
@@ -93,13 +99,7 @@ export function pictureReaches(m: Affine, cache: CachedPicture, view: CullView):
  */
 export function boundsReach(m: Affine, node: PictureNode, view: CullView): boolean {
   const b = node.extrems();
-  const box = cullBox;
-  box.x0 = b.minX;
-  box.y0 = b.minY;
-  box.x1 = b.minX + node.width;
-  box.y1 = b.minY + node.height;
-  box.shadow = view.shadow;
-  return boxReaches(m, box, view);
+  return placedReaches(m, b.minX, b.minY, node.width, node.height, view);
 }
 
 /**
