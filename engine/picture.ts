@@ -76,7 +76,10 @@ export function makePicture(node: PictureNode, ratio: number): void {
   node.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
 }
 
-/** Whether a picture with its corner at (`x`, `y`) of its node and `w` × `h` units, drawn under `m`, meets the surface. */
+/**
+ * Whether a picture with its corner at (`x`, `y`) of its node and `w` × `h` units, drawn under the surface
+ * transform `m`, meets the surface of `view`.
+ */
 function placedReaches(m: Affine, x: number, y: number, w: number, h: number, view: CullView): boolean {
   const box = cullBox;
   box.x0 = x;
