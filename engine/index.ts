@@ -3,15 +3,22 @@
  * (handler installers, area and overlay helpers, replay plans, dispatch-line helpers); tests reach them by
  * importing the modules themselves.
  */
-import { createBrowserHost } from "./browser-host";
-import { setDefaultHost } from "./host";
+import { createBrowserHost } from "./host/browser-host";
+import { setDefaultHost } from "./host/host";
 
 // The one thing the entry does besides naming the public API: a page that reaches no host of its own gets the
 // browser's, made when first needed.
 setDefaultHost(createBrowserHost);
 
-export { Area, type AreaTarget, DraggableSprite } from "./areas";
-export { DisplayObjectContainer, NonTransformedSprite, Sprite } from "./container";
+export { MovieClip, Timeline, type TimelineAction } from "./animation/movieclip";
+export {
+  Easing,
+  type EasingFunction,
+  type EasingName,
+  type NumberFields,
+  Tween,
+  type TweenTarget,
+} from "./animation/tween";
 export {
   type AnyClass,
   ChildEvent,
@@ -35,20 +42,19 @@ export {
   TouchEvent,
   type TouchPoint,
   trace,
-} from "./core";
-export { DisplayObject, Extrems, Shape, type StageLike, type TweenLike } from "./display";
-export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./fps";
-export { Gradient, type GradientType, parseColor } from "./gradient";
-export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./graphics";
-export { getHost, type Host, type PageSlot, setHost } from "./host";
-export { type ImageCallback, ImageLoader } from "./image-loader";
-export { findPos, type HostTouchList, Keys, type PagePosition } from "./input";
-export { MovieClip, Timeline, type TimelineAction } from "./movieclip";
-export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./overlay";
-export type { OverlayTarget } from "./overlay-list";
-export type { CachedPicture } from "./picture";
-export { Sound } from "./sound";
-export { Stage } from "./stage";
+} from "./core/core";
+export { DisplayObjectContainer, NonTransformedSprite, Sprite } from "./display/container";
+export { DisplayObject, Extrems, Shape, type StageLike, type TweenLike } from "./display/display";
+export type { CachedPicture } from "./display/picture";
+export { FontStyle, TextField } from "./display/text";
+export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./drawing/graphics";
+export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./extras/fps";
+export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./extras/overlay";
+export { Sound } from "./extras/sound";
+export { TraceContext } from "./extras/trace-context";
+export { Gradient, type GradientType, parseColor } from "./host/gradient";
+export { getHost, type Host, type PageSlot, setHost } from "./host/host";
+export { type ImageCallback, ImageLoader } from "./host/image-loader";
 export {
   type EngineSurfaceOperations,
   type FillValue,
@@ -56,14 +62,8 @@ export {
   type Surface,
   toRgb,
   toRgba,
-} from "./surface";
-export { FontStyle, TextField } from "./text";
-export { TraceContext } from "./trace-context";
-export {
-  Easing,
-  type EasingFunction,
-  type EasingName,
-  type NumberFields,
-  Tween,
-  type TweenTarget,
-} from "./tween";
+} from "./host/surface";
+export { Area, type AreaTarget, DraggableSprite } from "./input/areas";
+export { findPos, type HostTouchList, Keys, type PagePosition } from "./input/input";
+export type { OverlayTarget } from "./input/overlay-list";
+export { Stage } from "./input/stage";

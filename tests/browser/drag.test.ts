@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { Stage } from "../../engine/stage";
+import type { Stage } from "../../engine/input/stage";
 import { describeBrowser, openEngine } from "./harness";
 
 declare global {

@@ -6,10 +6,10 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, describe, inject } from "vitest";
-import type { createBrowserHost } from "../../engine/browser-host";
+import type { replayCommands } from "../../engine/drawing/replay";
+import type { createBrowserHost } from "../../engine/host/browser-host";
+import type { beginFill, lineStyle, shadow, textStyle } from "../../engine/host/surface";
 import type * as Engine from "../../engine/index";
-import type { replayCommands } from "../../engine/replay";
-import type { beginFill, lineStyle, shadow, textStyle } from "../../engine/surface";
 
 /** What fixtures/engine.html puts on `window.engine`: the public entry and the internals tests drive. */
 type FixtureEngine = typeof Engine & {

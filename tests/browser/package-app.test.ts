@@ -223,14 +223,15 @@ describeBrowser("the packed engine in a new app", () => {
     );
     const others = files.filter(
       (f) =>
-        !["package.json", "README.md", "LICENSE"].includes(f) && !/^(dist\/engine|engine)\/[\w.-]+$/.test(f),
+        !["package.json", "README.md", "LICENSE"].includes(f) &&
+        !/^(dist\/engine|engine)\/([\w-]+\/)?[\w.-]+$/.test(f),
     );
     expect(others).toEqual([]);
     // Readable as written: class names survive, and the declarations name the engine's own types.
     const installed = join(appOf("tarball"), "node_modules", manifest.name);
     const engine = readFileSync(join(installed, "dist/engine/engine.js"), "utf8");
     expect(engine).toContain("class DisplayObject extends EventDispatcher");
-    const core = readFileSync(join(installed, "dist/engine/core.d.ts"), "utf8");
+    const core = readFileSync(join(installed, "dist/engine/core/core.d.ts"), "utf8");
     expect(core).toContain("_eventListeners: Map<string, Listener<this>[]>");
   });
 

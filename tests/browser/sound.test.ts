@@ -1,7 +1,7 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import type { Sound } from "../../engine/sound";
+import type { Sound } from "../../engine/extras/sound";
 import { describeBrowser, openEngine, url } from "./harness";
 
 declare global {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Stage } from "../../engine/stage";
+import type { Stage } from "../../engine/input/stage";
 import { describeBrowser, openEngine } from "./harness";
 
 declare global {

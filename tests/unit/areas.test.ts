@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Area, type AreaStage, DraggableSprite } from "../../engine/areas";
-import { Sprite } from "../../engine/container";
-import { MouseEvent } from "../../engine/core";
-import { Shape } from "../../engine/display";
-import { Stage } from "../../engine/stage";
+import { MouseEvent } from "../../engine/core/core";
+import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
+import { Area, type AreaStage, DraggableSprite } from "../../engine/input/areas";
+import { Stage } from "../../engine/input/stage";
 import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

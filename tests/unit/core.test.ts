@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { EventDispatcher, Matrix, MouseEvent, Point, rand, trace } from "../../engine/core";
+import { EventDispatcher, Matrix, MouseEvent, Point, rand, trace } from "../../engine/core/core";
 import { type FakeHost, useFakeHost } from "./fakes";
 
 let host: FakeHost;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DisplayObjectContainer, NonTransformedSprite, Sprite } from "../../engine/container";
-import { Point } from "../../engine/core";
-import { type DisplayObject, Shape, type StageLike, type TweenLike } from "../../engine/display";
-import type { Surface } from "../../engine/surface";
-import { TextField } from "../../engine/text";
+import { Point } from "../../engine/core/core";
+import { DisplayObjectContainer, NonTransformedSprite, Sprite } from "../../engine/display/container";
+import { type DisplayObject, Shape, type StageLike, type TweenLike } from "../../engine/display/display";
+import { TextField } from "../../engine/display/text";
+import type { Surface } from "../../engine/host/surface";
 import { type FakeElement, type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

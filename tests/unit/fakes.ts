@@ -3,12 +3,13 @@
  * when flushed, answers for dialogs, captured log lines, and page elements whose canvases draw into recording
  * contexts.
  */
-import type { Host, PageSlot } from "../../engine/host";
-import { setHost } from "../../engine/host";
-import { ImageLoader } from "../../engine/image-loader";
-import { Keys } from "../../engine/input";
-import { Sound } from "../../engine/sound";
-import { Stage } from "../../engine/stage";
+
+import { Sound } from "../../engine/extras/sound";
+import type { Host, PageSlot } from "../../engine/host/host";
+import { setHost } from "../../engine/host/host";
+import { ImageLoader } from "../../engine/host/image-loader";
+import { Keys } from "../../engine/input/input";
+import { Stage } from "../../engine/input/stage";
 
 /** One recorded surface call (`name(args)`) or property write (`name=value`). */
 export type Call =

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/container";
-import { FpsGraph, FpsHtmlTextField, FpsTextField } from "../../engine/fps";
-import type { DrawCommand } from "../../engine/graphics";
-import { Stage } from "../../engine/stage";
+import { Sprite } from "../../engine/display/container";
+import type { DrawCommand } from "../../engine/drawing/graphics";
+import { FpsGraph, FpsHtmlTextField, FpsTextField } from "../../engine/extras/fps";
+import { Stage } from "../../engine/input/stage";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Point } from "../../engine/core";
-import { Gradient, parseColor } from "../../engine/gradient";
-import { type DrawCommand, Graphics } from "../../engine/graphics";
-import { ImageLoader } from "../../engine/image-loader";
-import { beginFill, lineStyle, type Surface, shadow, textStyle, toRgb, toRgba } from "../../engine/surface";
+import { Point } from "../../engine/core/core";
+import { type DrawCommand, Graphics } from "../../engine/drawing/graphics";
+import { Gradient, parseColor } from "../../engine/host/gradient";
+import { ImageLoader } from "../../engine/host/image-loader";
+import {
+  beginFill,
+  lineStyle,
+  type Surface,
+  shadow,
+  textStyle,
+  toRgb,
+  toRgba,
+} from "../../engine/host/surface";
 import {
   type FakeElement,
   FakeGradient,

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/areas";
-import { Sprite } from "../../engine/container";
-import { Point } from "../../engine/core";
-import { type DisplayObject, Shape } from "../../engine/display";
-import { Gradient } from "../../engine/gradient";
-import { Graphics } from "../../engine/graphics";
-import { ImageLoader } from "../../engine/image-loader";
-import { HtmlImage } from "../../engine/overlay";
-import { Sound } from "../../engine/sound";
-import { Stage } from "../../engine/stage";
-import { TextField } from "../../engine/text";
-import { Tween } from "../../engine/tween";
+import { Tween } from "../../engine/animation/tween";
+import { Point } from "../../engine/core/core";
+import { Sprite } from "../../engine/display/container";
+import { type DisplayObject, Shape } from "../../engine/display/display";
+import { TextField } from "../../engine/display/text";
+import { Graphics } from "../../engine/drawing/graphics";
+import { HtmlImage } from "../../engine/extras/overlay";
+import { Sound } from "../../engine/extras/sound";
+import { Gradient } from "../../engine/host/gradient";
+import { ImageLoader } from "../../engine/host/image-loader";
+import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/input/areas";
+import { Stage } from "../../engine/input/stage";
 import { type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

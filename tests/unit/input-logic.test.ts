@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { posix } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   focusChange,
@@ -8,7 +9,7 @@ import {
   moveFocus,
   tapPoint,
   toStageSpace,
-} from "../../engine/input";
+} from "../../engine/input/input";
 import { type FakeHost, useFakeHost } from "./fakes";
 
 let host: FakeHost;
@@ -140,19 +141,20 @@ describe("the input module", () => {
   /** The engine modules a module imports, types included, by file name. */
   function importsOf(file: string): string[] {
     const source = readFileSync(new URL(`../../engine/${file}`, import.meta.url), "utf8");
-    return [...source.matchAll(/from "\.\/([\w-]+)"/g)].map((m) => `${m[1]}.ts`);
+    const dir = posix.dirname(file);
+    return [...source.matchAll(/from "(\.{1,2}\/[\w/-]+)"/g)].map((m) => `${posix.join(dir, m[1])}.ts`);
   }
 
   it("reaches no module that imports it back", () => {
     const seen = new Set<string>();
-    const queue = importsOf("input.ts");
+    const queue = importsOf("input/input.ts");
     while (queue.length > 0) {
       const file = queue.pop() as string;
       if (seen.has(file)) continue;
       seen.add(file);
       queue.push(...importsOf(file));
     }
-    expect(seen.has("input.ts")).toBe(false);
-    expect(seen.has("stage.ts")).toBe(false);
+    expect(seen.has("input/input.ts")).toBe(false);
+    expect(seen.has("input/stage.ts")).toBe(false);
   });
 });

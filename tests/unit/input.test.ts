@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { AreaTarget } from "../../engine/areas";
-import { EventDispatcher, type MouseEvent, type TouchEvent } from "../../engine/core";
-import { findPos, Keys } from "../../engine/input";
-import { Stage } from "../../engine/stage";
+import { EventDispatcher, type MouseEvent, type TouchEvent } from "../../engine/core/core";
+import type { AreaTarget } from "../../engine/input/areas";
+import { findPos, Keys } from "../../engine/input/input";
+import { Stage } from "../../engine/input/stage";
 import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

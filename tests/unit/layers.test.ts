@@ -4,11 +4,19 @@ import { expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "../..");
 
-/** The engine's modules and their layers, from the README's file map: `| \`engine/file.ts\` | 3 | … |`. */
-function layers(): Map<string, number> {
-  const readme = readFileSync(join(root, "README.md"), "utf8");
-  const rows = readme.matchAll(/^\| `(engine\/[^`]+\.ts)` \| (\d+) \|/gm);
-  return new Map([...rows].map((m) => [m[1], Number(m[2])]));
+/**
+ * The engine's layers, bottom-up: each is a folder of `engine/`, and the public entry `engine/index.ts` stands
+ * above them all.
+ */
+const layerFolders = ["core", "host", "drawing", "display", "stage", "input", "animation", "extras"];
+const entryLayer = layerFolders.length + 1;
+
+/** A module's layer from its folder, or undefined for a file outside the layer folders. */
+function layerOf(file: string): number | undefined {
+  if (file === "engine/index.ts") return entryLayer;
+  const folder = /^engine\/([\w-]+)\/[\w.-]+\.ts$/.exec(file)?.[1];
+  const index = folder === undefined ? -1 : layerFolders.indexOf(folder);
+  return index < 0 ? undefined : index + 1;
 }
 
 /** The engine modules that a module imports (type-only imports included), as paths from the repository. */
@@ -23,16 +31,19 @@ const engineFiles = readdirSync(join(root, "engine"), { recursive: true, encodin
   .map((f) => `engine/${f.replaceAll("\\", "/")}`)
   .sort();
 
-it("the README's file map gives every module of the engine a layer", () => {
-  const known = layers();
-  expect(engineFiles.filter((f) => !known.has(f))).toEqual([]);
+it("every module of the engine lives in a layer's folder, or is the entry", () => {
+  expect(engineFiles.filter((f) => layerOf(f) === undefined)).toEqual([]);
+});
+
+it("every layer's folder exists and holds modules", () => {
+  const empty = layerFolders.filter((folder) => !engineFiles.some((f) => f.startsWith(`engine/${folder}/`)));
+  expect(empty).toEqual([]);
 });
 
 it.each(engineFiles)("%s imports only from its own layer or the layers below it", (file) => {
-  const known = layers();
-  const own = known.get(file) ?? 0;
+  const own = layerOf(file) ?? 0;
   const above = importsOf(file)
-    .filter((target) => (known.get(target) ?? Number.POSITIVE_INFINITY) > own)
-    .map((target) => `${target} (layer ${known.get(target) ?? "unknown"})`);
+    .filter((target) => (layerOf(target) ?? Number.POSITIVE_INFINITY) > own)
+    .map((target) => `${target} (layer ${layerOf(target) ?? "unknown"})`);
   expect(above).toEqual([]);
 });

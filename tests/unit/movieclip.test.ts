@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MovieClip } from "../../engine/movieclip";
-import { Stage } from "../../engine/stage";
+import { MovieClip } from "../../engine/animation/movieclip";
+import { Stage } from "../../engine/input/stage";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

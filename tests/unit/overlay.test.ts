@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MouseEvent, TouchEvent } from "../../engine/core";
-import type { SurfaceEventName } from "../../engine/input";
-import { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "../../engine/overlay";
-import { Stage } from "../../engine/stage";
-import { Tween } from "../../engine/tween";
+import { Tween } from "../../engine/animation/tween";
+import { MouseEvent, TouchEvent } from "../../engine/core/core";
+import { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "../../engine/extras/overlay";
+import type { SurfaceEventName } from "../../engine/input/input";
+import { Stage } from "../../engine/input/stage";
 import { FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Sprite } from "../../engine/container";
-import { Shape } from "../../engine/display";
-import { Stage } from "../../engine/stage";
+import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
+import { Stage } from "../../engine/input/stage";
 import {
   type FakeElement,
   type FakeHost,

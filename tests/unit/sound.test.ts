@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sound } from "../../engine/sound";
+import { Sound } from "../../engine/extras/sound";
 import { FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 /** An audio element: counts starts and pauses, refuses a position that is not a finite number. */

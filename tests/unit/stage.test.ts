@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/container";
-import { Shape } from "../../engine/display";
-import type { OverlayTarget } from "../../engine/overlay-list";
-import { Stage } from "../../engine/stage";
-import type { Surface } from "../../engine/surface";
-import { Tween } from "../../engine/tween";
+import { Tween } from "../../engine/animation/tween";
+import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
+import type { Surface } from "../../engine/host/surface";
+import type { OverlayTarget } from "../../engine/input/overlay-list";
+import { Stage } from "../../engine/input/stage";
 import {
   type FakeElement,
   type FakeHost,

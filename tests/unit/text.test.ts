@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/container";
-import { EventDispatcher, Point } from "../../engine/core";
-import { DisplayObject } from "../../engine/display";
-import type { Surface } from "../../engine/surface";
-import { FontStyle, TextField } from "../../engine/text";
+import { EventDispatcher, Point } from "../../engine/core/core";
+import { Sprite } from "../../engine/display/container";
+import { DisplayObject } from "../../engine/display/display";
+import { FontStyle, TextField } from "../../engine/display/text";
+import type { Surface } from "../../engine/host/surface";
 import { RecordingContext, useFakeHost } from "./fakes";
 
 beforeEach(() => {

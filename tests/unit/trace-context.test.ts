@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/container";
-import { Point } from "../../engine/core";
-import { Shape } from "../../engine/display";
-import { Gradient } from "../../engine/gradient";
-import { Stage } from "../../engine/stage";
-import { TextField } from "../../engine/text";
-import { TraceContext } from "../../engine/trace-context";
+import { Point } from "../../engine/core/core";
+import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
+import { TextField } from "../../engine/display/text";
+import { TraceContext } from "../../engine/extras/trace-context";
+import { Gradient } from "../../engine/host/gradient";
+import { Stage } from "../../engine/input/stage";
 import { FakeElement, type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Sprite } from "../../engine/container";
-import { Shape } from "../../engine/display";
-import { Stage } from "../../engine/stage";
-import { type EasingName, Tween } from "../../engine/tween";
+import { type EasingName, Tween } from "../../engine/animation/tween";
+import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
+import { Stage } from "../../engine/input/stage";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Shape } from "../../../engine/display";
-import { toRgb } from "../../../engine/surface";
+import { Shape } from "../../../engine/display/display";
+import { toRgb } from "../../../engine/host/surface";
 import { BlocConfettis } from "../../../game/confettis";
 import { frames, partie } from "./fixture";
 

@@ -2,7 +2,7 @@
  * A game scene on the fake host: every picture answered with its real size, a recording bridge, the settings
  * and language choice as a new run has them, and helpers to run frames and tap in logical units.
  */
-import { MouseEvent } from "../../../engine/core";
+import { MouseEvent } from "../../../engine/core/core";
 import type { Scene } from "../../../game/etat";
 import { Langue, Parametres } from "../../../game/parametres";
 import { type PhoneBridge, utiliserPont } from "../../../game/pont";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Surface } from "../../../engine/surface";
+import type { Surface } from "../../../engine/host/surface";
 import type { Scene } from "../../../game/etat";
 import { ecranDeJeu, type Partie, partie, pointeur } from "./fixture";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DisplayObject, Shape } from "../../../engine/display";
+import { type DisplayObject, Shape } from "../../../engine/display/display";
 import type { Scene } from "../../../game/etat";
 import { Parametres } from "../../../game/parametres";
 import { contient } from "../../../game/scene";

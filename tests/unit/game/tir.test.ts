@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TouchEvent } from "../../../engine/core";
+import { TouchEvent } from "../../../engine/core/core";
 import type { Scene } from "../../../game/etat";
 import { ecranDeJeu, frames, type Partie, partie, pointeur } from "./fixture";
 

@@ -4,13 +4,16 @@
  * node. The containers that hold children build on it in container.ts.
  */
 
-import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "./core";
-import { type CullView, MAX_REACH, readShadow } from "./cull";
+import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "../core/core";
+import { type CullView, MAX_REACH, readShadow } from "../drawing/cull";
+import { Graphics } from "../drawing/graphics";
+import { leafTransform } from "../drawing/resample";
+import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
-import { Graphics } from "./graphics";
+import { Extrems } from "./extrems";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
-import { leafTransform } from "./resample";
-import { isRealCanvas, type Surface } from "./surface";
+
+export { Extrems };
 
 /** Reused for the node transforms that display code forms on its hot paths. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -20,21 +23,6 @@ const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
-
-/** A node's bounds, in its own coordinates. */
-export class Extrems {
-  /** The box from its left, top, right and bottom edges; all 0 by default. */
-  constructor(
-    /** Left edge. */
-    public minX = 0,
-    /** Top edge. */
-    public minY = 0,
-    /** Right edge. */
-    public maxX = 0,
-    /** Bottom edge. */
-    public maxY = 0,
-  ) {}
-}
 
 /** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
 export interface TweenLike {

@@ -5,8 +5,8 @@
  * are: their filtering costs little and a copy of each would cost memory. Large pictures drawn unrotated are
  * placed on whole pixels of the surface, which is what lets a frame copy them.
  */
-import { getHost } from "./host";
-import type { ImageSource, Surface } from "./surface";
+import { getHost } from "../host/host";
+import type { ImageSource, Surface } from "../host/surface";
 
 /** Pictures drawn over fewer pixels of the surface than this (256 × 256) are drawn as they are. */
 export const LARGE_PICTURE_PIXELS = 65536;

@@ -2,6 +2,12 @@
  * The stage as a program uses it: the loop and drawing of `StageBase` with the input a stage installs on its
  * canvas and at page level, its hit areas, its overlay elements and its layers.
  */
+
+import { describe } from "../core/checks";
+import type { Event as EngineEvent, MouseEvent, TouchEvent } from "../core/core";
+import { DisplayObject } from "../display/display";
+import { getHost } from "../host/host";
+import { StageBase, stageRegistry } from "../stage/stage-base";
 import {
   type Area,
   type AreaStage,
@@ -13,10 +19,6 @@ import {
   showAreasOf,
   stageArea,
 } from "./areas";
-import { describe } from "./checks";
-import type { Event as EngineEvent, MouseEvent, TouchEvent } from "./core";
-import { DisplayObject } from "./display";
-import { getHost } from "./host";
 import {
   applySurfaceHandlers,
   createMouseEventOf,
@@ -35,7 +37,6 @@ import {
   removeHtmlElementFrom,
 } from "./overlay-list";
 import { installTouchCancel, routePointer } from "./pointer";
-import { StageBase, stageRegistry } from "./stage-base";
 
 /** The host event names of the surface handlers. */
 const surfaceEvents: readonly SurfaceEventName[] = [

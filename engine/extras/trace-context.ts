@@ -7,10 +7,10 @@
  * shape.draw(new TraceContext()); // save(); / "    transform(1,0,0,1,5,0);" / … / restore();
  * ```
  */
-import { trace } from "./core";
-import { gradientOf } from "./gradient";
-import { getHost } from "./host";
-import type { EngineSurfaceOperations, FillValue, ImageSource, Surface } from "./surface";
+import { trace } from "../core/core";
+import { gradientOf } from "../host/gradient";
+import { getHost } from "../host/host";
+import type { EngineSurfaceOperations, FillValue, ImageSource, Surface } from "../host/surface";
 
 /** The drawing state a caller can set directly on a surface, with a fresh surface's values. */
 const initialState = {

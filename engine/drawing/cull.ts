@@ -2,7 +2,7 @@
  * Culling: whether drawn geometry meets the surface, and does not reach so far beyond it that the rasterizer would
  * spend seconds over it. A record, or a node and its subtree, that fails the test is not drawn.
  */
-import type { Surface } from "./surface";
+import type { Surface } from "../host/surface";
 
 /**
  * The six numbers of an affine transform, in the order a surface takes them (device pixels per unit of a drawn

@@ -1,5 +1,5 @@
-import { describe } from "./checks";
-import { type Point, trace } from "./core";
+import { describe } from "../core/checks";
+import { type Point, trace } from "../core/core";
 import { type FillValue, type Surface, toRgb, toRgba } from "./surface";
 
 /** A gradient along a line, or between two circles. */

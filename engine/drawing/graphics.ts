@@ -3,11 +3,12 @@
  * drawing surface each time it is drawn, with the bounds of the recorded geometry.
  */
 
-import { describe } from "./checks";
+import { describe } from "../core/checks";
+import { Gradient } from "../host/gradient";
+import { getHost } from "../host/host";
+import { ImageLoader } from "../host/image-loader";
+import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
 import { type Affine, boxReaches, boxWithinReach, type CullView, cullBox } from "./cull";
-import { Gradient } from "./gradient";
-import { getHost } from "./host";
-import { ImageLoader } from "./image-loader";
 import {
   buildPlan,
   type DrawCommand,
@@ -17,7 +18,6 @@ import {
   replayCommands,
   replayPlan,
 } from "./replay";
-import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "./surface";
 
 /** The miter joins of a stroke stick out at most this many line widths (half the surface's miter limit of 10). */
 const MITER_REACH = 5;

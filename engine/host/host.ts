@@ -6,7 +6,7 @@
  * `browser-host.ts`, which the engine's entry (index.ts) names as the default; tests install a fake with a
  * controlled clock through `setHost`.
  */
-import { linkHost, NO_HOST } from "./core";
+import { linkHost, NO_HOST } from "../core/core";
 
 /** The six page-level handler slots of `Host.setPageHandler`, for code that writes a host of its own; a stage's handler replaces the one installed before it. */
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";

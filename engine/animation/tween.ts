@@ -3,10 +3,10 @@
  * "enterframe" the object receives. Time is counted in the stage's frames, never read from a clock.
  */
 
-import { describe } from "./checks";
-import { EventDispatcher, type Listener } from "./core";
-import type { TweenLike } from "./display";
-import { getHost } from "./host";
+import { describe } from "../core/checks";
+import { EventDispatcher, type Listener } from "../core/core";
+import type { TweenLike } from "../display/display";
+import { getHost } from "../host/host";
 
 /** Maps progress (elapsed / duration, in [0, 1)) to an interpolation factor. */
 export type EasingFunction = (x: number) => number;

@@ -3,10 +3,10 @@
  * own record, takes their bounds into its own and passes the stage and the frame pass down to them; `Sprite`, the
  * plain container; `NonTransformedSprite`.
  */
-import { describe } from "./checks";
+import { describe } from "../core/checks";
+import { isRealCanvas, type Surface } from "../host/surface";
 import { DisplayObject, type Extrems } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff } from "./draw-scope";
-import { isRealCanvas, type Surface } from "./surface";
 
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.

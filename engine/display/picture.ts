@@ -3,11 +3,11 @@
  * drawn unrotated at a steady scale (made again at that scale), else drawn scaled from the density it was made at.
  */
 
-import { boxReaches, type CullView, cullBox } from "./cull";
+import { boxReaches, type CullView, cullBox } from "../drawing/cull";
+import { LARGE_PICTURE_PIXELS, MAX_COPY_PIXELS, placeOnPixels } from "../drawing/resample";
+import { getHost } from "../host/host";
+import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, forgetSurfaceSize } from "./draw-scope";
-import { getHost } from "./host";
-import { LARGE_PICTURE_PIXELS, MAX_COPY_PIXELS, placeOnPixels } from "./resample";
-import { isRealCanvas, type Surface } from "./surface";
 
 /** The largest side, in pixels, of a cached picture: the largest canvas side that browsers make. */
 export const MAX_PICTURE_SIDE = 32767;

@@ -6,8 +6,16 @@
  * same; it only spares rebuilding the path on every frame. Surfaces that offer the engine's own operations (the
  * tracing context) are always replayed command by command, so their log stays a faithful script of the record.
  */
+
+import {
+  beginFill,
+  type FillValue,
+  type ImageSource,
+  lineStyle,
+  type Surface,
+  shadow,
+} from "../host/surface";
 import { drawLargeImage, isLargeImage } from "./resample";
-import { beginFill, type FillValue, type ImageSource, lineStyle, type Surface, shadow } from "./surface";
 
 /** One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments. */
 export type DrawCommand =

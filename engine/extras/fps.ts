@@ -7,11 +7,11 @@
  * stage.addChild(new FpsGraph());
  * ```
  */
-import type { AnyClass } from "./core";
-import { Shape, type StageLike } from "./display";
-import { getHost } from "./host";
+import type { AnyClass } from "../core/core";
+import { Shape, type StageLike } from "../display/display";
+import { TextField } from "../display/text";
+import { getHost } from "../host/host";
 import { HtmlTextField } from "./overlay";
-import { TextField } from "./text";
 
 /** What a frame-rate reading keeps between frames. */
 interface FpsReader {

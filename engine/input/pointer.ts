@@ -7,12 +7,12 @@
  * parents (the stage's own listeners last), until a listener sets the record's `cancelBubble`.
  */
 
-import { DisplayObjectContainer } from "./container";
-import { type Event, MouseEvent, Point, TouchEvent } from "./core";
-import type { DisplayObject } from "./display";
-import { getHost } from "./host";
+import { type Event, MouseEvent, Point, TouchEvent } from "../core/core";
+import { DisplayObjectContainer } from "../display/container";
+import type { DisplayObject } from "../display/display";
+import { getHost } from "../host/host";
+import type { Surface } from "../host/surface";
 import type { HostTouchList } from "./input";
-import type { Surface } from "./surface";
 
 /** What the routing needs of a stage: its tree, its dispatch, its touch records and the tap in progress. */
 export interface PointerStage extends DisplayObjectContainer {

@@ -15,12 +15,12 @@
  * host holds (positions and sizes as whole pixels).
  */
 
-import { type AnyClass, EventDispatcher } from "./core";
-import type { TweenLike } from "./display";
-import { getHost } from "./host";
-import { addHtmlElementTo, type OverlayStage, type OverlayTarget } from "./overlay-list";
-import { toRgb } from "./surface";
-import { FontStyle } from "./text";
+import { type AnyClass, EventDispatcher } from "../core/core";
+import type { TweenLike } from "../display/display";
+import { FontStyle } from "../display/text";
+import { getHost } from "../host/host";
+import { toRgb } from "../host/surface";
+import { addHtmlElementTo, type OverlayStage, type OverlayTarget } from "../input/overlay-list";
 
 /** The whole-number part of a pixel setting ("12.7px" → 12); NaN when it is not set. */
 function wholePixels(setting: string | undefined): number {

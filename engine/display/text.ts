@@ -1,10 +1,10 @@
 /** Text fields: display nodes that draw text straight onto the surface from their fields, every frame. */
-import { describe } from "./checks";
-import { EventDispatcher } from "./core";
+import { describe } from "../core/checks";
+import { EventDispatcher } from "../core/core";
+import type { Graphics } from "../drawing/graphics";
+import { type Surface, textStyle, toRgb } from "../host/surface";
 import { DisplayObject, Extrems } from "./display";
 import type { ChildDrawScope } from "./draw-scope";
-import type { Graphics } from "./graphics";
-import { type Surface, textStyle, toRgb } from "./surface";
 
 /** Style flags, combined with a bitwise or. */
 export const FontStyle = {

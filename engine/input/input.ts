@@ -18,8 +18,8 @@ import {
   Point,
   TouchEvent,
   type TouchPoint,
-} from "./core";
-import { getHost } from "./host";
+} from "../core/core";
+import { getHost } from "../host/host";
 
 /** The host event names of a stage's nine surface handlers. */
 export type SurfaceEventName =

@@ -2,7 +2,7 @@
  * Smooth presentation: what a stage needs to draw the refreshes between two frames with its running tweens at
  * their in-between values, and to put the model's values back at once.
  */
-import type { DisplayObject } from "./display";
+import type { DisplayObject } from "../display/display";
 
 /**
  * Two checks closer than this come from one display refresh (two loops of one stage): at most one in-between

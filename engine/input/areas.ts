@@ -3,10 +3,10 @@
  * draggable sprites (sprites that register themselves as areas and follow the pointer while pressed).
  * The stage's `addArea`, `removeArea`, `checkAreas`, `showAreas`, `area` and its frame step call these functions.
  */
-import { describe } from "./checks";
-import { type DisplayObjectContainer, Sprite } from "./container";
-import { EventDispatcher, initClass, type MouseEvent, Point } from "./core";
-import { Shape } from "./display";
+import { describe } from "../core/checks";
+import { EventDispatcher, initClass, type MouseEvent, Point } from "../core/core";
+import { type DisplayObjectContainer, Sprite } from "../display/container";
+import { Shape } from "../display/display";
 
 /** Anything the stage's area list can hold, what `stage.addArea` takes: an `Area` or a draggable sprite. */
 export interface AreaTarget extends EventDispatcher {

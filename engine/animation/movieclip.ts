@@ -3,8 +3,8 @@
  * receives while it is playing.
  */
 
-import { Sprite } from "./container";
-import { EventDispatcher, type Listener } from "./core";
+import { EventDispatcher, type Listener } from "../core/core";
+import { Sprite } from "../display/container";
 
 /** An action of a timeline frame: called with the clip as `this` and no arguments. */
 export type TimelineAction = (this: MovieClip) => void;

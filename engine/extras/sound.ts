@@ -9,9 +9,9 @@
  * ```
  */
 
-import { describe } from "./checks";
-import { type AnyClass, failureText, trace } from "./core";
-import { getHost } from "./host";
+import { describe } from "../core/checks";
+import { type AnyClass, failureText, trace } from "../core/core";
+import { getHost } from "../host/host";
 import { HtmlElement } from "./overlay";
 
 /** The host's two names for the end of playback; a host sends one of them. */

@@ -1,5 +1,5 @@
-import { describe } from "./checks";
-import { failureText, trace } from "./core";
+import { describe } from "../core/checks";
+import { failureText, trace } from "../core/core";
 import { getHost } from "./host";
 
 /** Called with a decoded image. */

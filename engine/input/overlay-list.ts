@@ -3,9 +3,9 @@
  * corner, their input forwarded to their own listeners and then to the stage's own handlers. The elements
  * themselves (`HtmlElement` and its kinds) are in overlay.ts.
  */
-import type { EventDispatcher, MouseEvent, TouchEvent } from "./core";
-import type { StageLike } from "./display";
-import { getHost } from "./host";
+import type { EventDispatcher, MouseEvent, TouchEvent } from "../core/core";
+import type { StageLike } from "../display/display";
+import { getHost } from "../host/host";
 import type { SurfaceEventName } from "./input";
 
 /** What a stage's overlay list holds, what `stage.addHtmlElement` takes: an `HtmlElement`. */

@@ -3,13 +3,14 @@
  * smooth presentation, the pixel ratio and the per-frame drawing. The public `Stage` (stage.ts) builds on it and
  * adds input, hit areas, overlay elements and layers.
  */
-import { describe } from "./checks";
-import { DisplayObjectContainer, Sprite } from "./container";
-import { failureText, trace } from "./core";
-import { DisplayObject } from "./display";
-import type { ChildDrawScope } from "./draw-scope";
+import { describe } from "../core/checks";
+import { failureText, trace } from "../core/core";
+import { DisplayObjectContainer, Sprite } from "../display/container";
+import { DisplayObject } from "../display/display";
+import type { ChildDrawScope } from "../display/draw-scope";
+import { getHost, type Host } from "../host/host";
+import { isRealCanvas, type Surface, toRgb } from "../host/surface";
 import { FrameGate, GATE_TOLERANCE_MS } from "./frame-gate";
-import { getHost, type Host } from "./host";
 import {
   BETWEEN_MIN_GAP_MS,
   type RunningTween,
@@ -19,7 +20,6 @@ import {
   valueAhead,
   writeRaw,
 } from "./smooth";
-import { isRealCanvas, type Surface, toRgb } from "./surface";
 
 /** Drops the cached pictures of a subtree, keeping their surfaces for the next ones (the bounds stay valid). */
 function dropCachedPictures(node: DisplayObject): void {

@@ -1,7 +1,7 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
-import { type Affine, type CullView, readShadow } from "./cull";
-import type { Graphics } from "./graphics";
-import type { FillValue, Surface } from "./surface";
+import { type Affine, type CullView, readShadow } from "../drawing/cull";
+import type { Graphics } from "../drawing/graphics";
+import type { FillValue, Surface } from "../host/surface";
 
 // The size of the last surface that a check of drawn geometry read, kept until another surface is drawn on or a
 // node is drawn outside any children loop (a stage starting its frame), so that its canvas is not asked per node.
