@@ -1,4 +1,4 @@
-/** The benchmark's results as data (latest.json) and as the Markdown page the README links to (latest.md). */
+/** The benchmark's results as data (latest.json) and as the Markdown page the performance page links to (latest.md). */
 import { pictureTolerance } from "./picture";
 import {
   type Figure,
