@@ -154,7 +154,11 @@ describeBrowser("the examples gallery", () => {
     await page.locator(`figure:has(#${id}) a[data-source]`).click();
     await expect.poll(() => page.locator("#source").isVisible()).toBe(true);
     expect(await page.locator("#source h2").textContent()).toBe(`${id}.ts`);
-    expect(await page.locator("#source pre code").textContent()).toContain(`new Stage("${id}"`);
+    const shown = (await page.locator("#source pre code").textContent()) ?? "";
+    expect(shown).toContain(`new Stage("${id}"`);
+    // A file of its own: the engine from its package, the page's helpers written out.
+    expect(shown).toContain('from "zorvik-engine"');
+    expect(shown).not.toMatch(/from "\.\/show"|from "\.\.\//);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -224,6 +228,34 @@ describeBrowser("the examples gallery", () => {
       await page.context().close();
     },
   );
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 844, height: 390 },
+    { width: 1920, height: 1080 },
+  ])("in a $width × $height window every row of the grid starts at the same place", async (viewport) => {
+    const page = await newPage({ viewport });
+    await page.goto(gameUrl("examples/"));
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll("main > figure")].map((f) => {
+        const box = f.getBoundingClientRect();
+        return { left: Math.round(box.left), top: Math.round(box.top) };
+      }),
+    );
+    const rowStarts = new Map<number, number>();
+    for (const { left, top } of boxes) rowStarts.set(top, Math.min(rowStarts.get(top) ?? left, left));
+    expect(rowStarts.size).toBeGreaterThan(1);
+    expect(new Set(rowStarts.values()).size).toBe(1);
+    // The grid stands in the middle of the window: as much room on its left as beyond its widest row.
+    const right = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll("main > figure")].map((f) => f.getBoundingClientRect().right),
+      ),
+    );
+    const left = [...rowStarts.values()][0];
+    expect(Math.abs(left - (viewport.width - right))).toBeLessThanOrEqual(20);
+    await page.context().close();
+  });
 
   it("the text example's rows stand apart: clear rows of pixels between each two", async () => {
     const page = await newPage({ viewport: { width: 1280, height: 900 } });

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 /**
  * The gallery: the demo and the examples, each a small program on a canvas of its own, and a dialog that shows
- * an example's source as it is in this folder.
+ * an example's source as a file of its own, to copy into an app.
  */
 import "./demo";
 import "./drawing";
@@ -22,6 +22,7 @@ import images from "./images.ts?raw";
 import nodes from "./nodes.ts?raw";
 import overlay from "./overlay.ts?raw";
 import showSource from "./show.ts?raw";
+import { completeSource } from "./source";
 import text from "./text.ts?raw";
 import tweens from "./tweens.ts?raw";
 
@@ -36,24 +37,16 @@ const sources: Record<string, string> = {
   "nodes.ts": nodes,
   "overlay.ts": overlay,
   "diagnostics.ts": diagnostics,
-  "show.ts": showSource,
 };
 
 const dialog = document.getElementById("source") as HTMLDialogElement;
 const name = dialog.querySelector("h2") as HTMLElement;
 const code = dialog.querySelector("pre code") as HTMLElement;
 
-/** Shows one file in the dialog, with a link to the page's helpers when the file uses them. */
+/** Shows one example in the dialog as a file that builds on its own, the page's helpers it uses included. */
 function open(file: string): void {
   name.textContent = file;
-  code.textContent = sources[file];
-  if (file !== "show.ts" && sources[file].includes('from "./show"')) {
-    const note = document.createElement("a");
-    note.href = "#source";
-    note.dataset.source = "show.ts";
-    note.textContent = "drawSharp and show: show.ts";
-    code.append("\n// ", note, "\n");
-  }
+  code.textContent = completeSource(sources[file], showSource);
   if (!dialog.open) dialog.showModal();
   dialog.querySelector("pre")?.scrollTo(0, 0);
 }
