@@ -98,7 +98,40 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
    * function or the name of one in {@link Easing} (an unknown name fails at the first step, logged). `duration`
    * is in seconds of stage time and must be finite and 0 or more; with `removeOnStop` the object leaves its
    * parent when the tween stops. Refuses an object that is neither a display object nor an overlay element.
+   *
+   * `field` must name a property of `object` that holds a number. A name the object has not got is refused at
+   * `field`, with the names a tween can move: `Argument of type '"rotaton"' is not assignable to parameter of type
+   * '"x" | "y" | "alpha" | "rotation" | …'`; a property that holds something else is refused at `object`, with
+   * its name.
    */
+  constructor(
+    object: T & NumberFields<F & keyof T>,
+    // A name that is not a property of the object leaves only the list of the number fields a tween can write
+    // (read-only ones and the object's own state, "_…", left out), which the compiler then gives in its refusal.
+    // Written out here rather than as a type alias, so that the message lists the names and not the alias.
+    field:
+      | (F & keyof T)
+      | {
+          [K in keyof T]-?: K extends `_${string}`
+            ? never
+            : K extends string
+              ? T[K] extends number
+                ? (<G>() => G extends Pick<T, K> ? 1 : 2) extends <G>() => G extends {
+                    -readonly [Q in K]: T[Q];
+                  }
+                    ? 1
+                    : 2
+                  ? K
+                  : never
+                : never
+              : never;
+        }[keyof T],
+    easing: EasingFunction | EasingName,
+    startValue: number,
+    endValue: number,
+    duration: number,
+    removeOnStop?: boolean,
+  );
   constructor(
     object: T & NumberFields<F>,
     field: F,
