@@ -2,7 +2,7 @@
 import { Area, Stage } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("areas", 25);
+const stage = new Stage("areas", 30);
 drawSharp(stage);
 stage.background = 0xfafafa;
 

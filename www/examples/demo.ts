@@ -118,7 +118,8 @@ function label(text: string, size: number, y: number, style: number): TextField 
   return t;
 }
 
-const stage = new Stage("canvas_zorvik", 25);
+// 30 frames a second, which 60, 90 and 120 Hz displays run as asked: the steps below are counted in frames.
+const stage = new Stage("canvas_zorvik", 30);
 drawSharp(stage);
 stage.background = 0x10251a;
 stage.requiresFocus = true;
@@ -141,27 +142,27 @@ stage.addChild(label("Tap or click to shoot", 10, 300, FontStyle.ITALIC));
 
 const rest = { x: 240, y: 250 };
 let frame = 0;
-/** The shot in flight: from, to, and its progress from 0 to 1. */
+/** The shot in flight: from, to, and its progress from 0 to 1, over one second (30 frames). */
 const shot = { active: false, fromX: 0, fromY: 0, toX: 0, toY: 0, progress: 0 };
 
 stage.addEventListener("enterframe", () => {
   frame++;
-  guard.x = 240 + 70 * Math.sin(frame / 18);
-  halo.scale = 1 + 0.25 * Math.sin(frame / 4);
+  guard.x = 240 + 70 * Math.sin(frame / 27);
+  halo.scale = 1 + 0.25 * Math.sin(frame / 6);
   if (shot.active) {
-    shot.progress = Math.min(1, shot.progress + 0.05);
+    shot.progress = Math.min(1, shot.progress + 1 / 30);
     const p = shot.progress;
     ball.x = shot.fromX + (shot.toX - shot.fromX) * p;
     ball.y = shot.fromY + (shot.toY - shot.fromY) * p - 60 * Math.sin(Math.PI * p);
     ball.scale = 1 - 0.45 * p;
-    ball.rotation += 24;
+    ball.rotation += 16;
     if (p === 1) shot.active = false;
   } else {
     // Idle: the ball drifts back to the spot and bounces there.
-    ball.x += (rest.x - ball.x) * 0.12;
-    ball.y = rest.y - 18 * Math.abs(Math.sin(frame / 6));
-    ball.scale = Math.min(1, ball.scaleX + 0.05);
-    ball.rotation += 6;
+    ball.x += (rest.x - ball.x) * 0.08;
+    ball.y = rest.y - 18 * Math.abs(Math.sin(frame / 9));
+    ball.scale = Math.min(1, ball.scaleX + 1 / 30);
+    ball.rotation += 4;
   }
   halo.x = ball.x;
   halo.y = ball.y;

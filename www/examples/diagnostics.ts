@@ -5,7 +5,9 @@
 import { FpsGraph, FpsTextField, Shape, Sprite, Stage, TextField, TraceContext } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("diagnostics", 25);
+// 30 frames a second: a frame runs on a display refresh, so the monitor shows 30 on a 60, 90 or 120 Hz display
+// (25 would show 20 on a 60 Hz one).
+const stage = new Stage("diagnostics", 30);
 drawSharp(stage);
 stage.background = 0x212121;
 
@@ -37,7 +39,7 @@ scene.x = 240;
 scene.y = 100;
 stage.addChild(scene);
 stage.addEventListener("enterframe", () => {
-  scene.rotation += 3;
+  scene.rotation += 2; // 60° a second
 });
 
 stage.addEventListener("mouseclick", () => {

@@ -2,7 +2,7 @@
 import { Gradient, Point, Shape, Stage } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("drawing", 25);
+const stage = new Stage("drawing", 30);
 drawSharp(stage);
 
 const sky = new Shape();

@@ -5,7 +5,7 @@
 import { ImageLoader, Shape, Sprite, Stage } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("images", 25);
+const stage = new Stage("images", 30);
 drawSharp(stage);
 stage.background = 0xf4f1e8;
 

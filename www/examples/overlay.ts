@@ -2,7 +2,7 @@
 import { HtmlTextField, Shape, Sound, Stage, Tween } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("overlay", 25);
+const stage = new Stage("overlay", 30);
 drawSharp(stage);
 stage.background = 0x2e7d32;
 

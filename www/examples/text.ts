@@ -2,7 +2,7 @@
 import { FontStyle, Stage, TextField } from "../../engine/index";
 import { drawSharp, show } from "./show";
 
-const stage = new Stage("text", 25);
+const stage = new Stage("text", 30);
 drawSharp(stage);
 stage.background = 0xffffff;
 
