@@ -24,7 +24,11 @@ export const Easing = {
 /** The names a tween takes for its easing: the entries of {@link Easing}. */
 export type EasingName = keyof typeof Easing;
 
-/** An object whose properties `F` hold numbers: what a tween's object must be for its field `F`. */
+/**
+ * An object whose properties `F` hold numbers: what a tween's object must be for its field `F`.
+ *
+ * @group Advanced
+ */
 export type NumberFields<F extends string> = { [P in F]: number };
 
 /**
@@ -39,6 +43,8 @@ export interface TweenStage {
 /**
  * What a tween needs of the object it animates: a display object or an overlay element. The animated property
  * itself is written by name through the object's own setter.
+ *
+ * @group Advanced
  */
 export interface TweenTarget extends EventDispatcher {
   _tweens: TweenLike[];

@@ -7,11 +7,19 @@
 // ---------------------------------------------------------------------------------------------------------------
 // Class composition
 
-/** A class constructor, as far as composition is concerned: a base listed in a class of your own's `superClasses`. */
+/**
+ * A class constructor, as far as composition is concerned: a base listed in a class of your own's `superClasses`.
+ *
+ * @group Advanced
+ */
 // biome-ignore lint/suspicious/noExplicitAny: composition works on any constructor signature.
 export type AnyClass = abstract new (...args: any[]) => object;
 
-/** A class that lists its bases in order; the first is the one it extends. */
+/**
+ * A class that lists its bases in order; the first is the one it extends.
+ *
+ * @group Advanced
+ */
 export interface ComposedClass {
   /** The bases in order: the class extends the first, and {@link initClass} takes what is missing from the others. */
   superClasses?: readonly AnyClass[];
@@ -23,6 +31,8 @@ const composed = new WeakSet<AnyClass>();
  * Composes a class once: every member (method, accessor half, plain default) that neither the class nor its first
  * base chain defines is taken from the later bases, in list order. Read and write accessors are taken separately.
  * Classes with one base are ordinary subclasses and need nothing; the call is cheap to repeat.
+ *
+ * @group Advanced
  */
 export function initClass(cls: AnyClass & ComposedClass): void {
   if (composed.has(cls)) return;
@@ -260,10 +270,18 @@ export interface EngineEventMap {
 /** An event type of the engine: a key of {@link EngineEventMap}. */
 export type EngineEventType = keyof EngineEventMap;
 
-/** A listener for one of the engine's event types, called with the dispatcher as `this` and the typed record. */
+/**
+ * A listener for one of the engine's event types, called with the dispatcher as `this` and the typed record.
+ *
+ * @group Advanced
+ */
 export type EngineListener<T, K extends EngineEventType> = (this: T, event: EngineEventMap[K]) => void;
 
-/** The listener an event type takes: typed for the engine's own types, a plain {@link Listener} for the others. */
+/**
+ * The listener an event type takes: typed for the engine's own types, a plain {@link Listener} for the others.
+ *
+ * @group Advanced
+ */
 export type ListenerOf<T, K extends string> = K extends EngineEventType ? EngineListener<T, K> : Listener<T>;
 
 /**
@@ -383,7 +401,11 @@ export class Point {
   }
 }
 
-/** Three rows of three numbers: the cells of a {@link Matrix}. */
+/**
+ * Three rows of three numbers: the cells of a {@link Matrix}.
+ *
+ * @group Advanced
+ */
 export type Matrix3 = [[number, number, number], [number, number, number], [number, number, number]];
 
 /** A 3 × 3 matrix acting on columns (x, y, 1). Every operation multiplies on the left. */

@@ -24,7 +24,11 @@ const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
 
-/** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
+/**
+ * What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them.
+ *
+ * @group Advanced
+ */
 export interface TweenLike {
   /** Ends the tween where it is and takes it out of the node's list. */
   stop(): void;
@@ -36,7 +40,11 @@ export interface TweenLike {
  */
 export interface NodeParent extends DisplayObject {}
 
-/** The stage as far as a node knows it: the type of `node.stage`, a `Stage` at run time. */
+/**
+ * The stage as far as a node knows it: the type of `node.stage`, a `Stage` at run time.
+ *
+ * @group Advanced
+ */
 export interface StageLike extends NodeParent {
   /** Frames per second of the stage's loop: a tween's step is one period of it. */
   frameRate: number;

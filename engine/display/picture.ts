@@ -16,6 +16,8 @@ export const MAX_PICTURE_SIDE = 32767;
  * A cached picture of a node: an off-screen surface, the point of the node at which its corner is drawn, and its
  * pixels per unit of the node (its stage's pixel ratio when it was made). User code reads it from `node.cache` to
  * see whether, and how sharply, a node is drawn from a picture.
+ *
+ * @group Advanced
  */
 export interface CachedPicture {
   /** The off-screen canvas holding the picture. */

@@ -33,7 +33,11 @@ function changed(list: CommandList): void {
   else list._version++;
 }
 
-/** What a record needs of the node that owns it: user code passes its own object here only for a record kept outside any node. */
+/**
+ * What a record needs of the node that owns it: user code passes its own object here only for a record kept outside any node.
+ *
+ * @group Advanced
+ */
 export interface GraphicsOwner {
   /** Called whenever the record's bounds grow, so that cached sizes and pictures above it are dropped. */
   outDatedSize(): void;

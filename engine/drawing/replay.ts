@@ -17,7 +17,11 @@ import {
 } from "../host/surface";
 import { drawLargeImage, isLargeImage } from "./resample";
 
-/** One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments. */
+/**
+ * One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments.
+ *
+ * @group Advanced
+ */
 export type DrawCommand =
   | { fun: "beginFill"; params: [FillValue] }
   | { fun: "lineStyle"; params: [string, number] }
@@ -33,7 +37,11 @@ export type DrawCommand =
       params: [ImageSource, number, number, number, number, number, number, number, number];
     };
 
-/** The name of a drawing command's kind. */
+/**
+ * The name of a drawing command's kind.
+ *
+ * @group Advanced
+ */
 export type DrawCommandKind = DrawCommand["fun"];
 
 /** One surface call for one command. */

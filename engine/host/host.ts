@@ -8,7 +8,11 @@
  */
 import { linkHost, NO_HOST } from "../core/core";
 
-/** The six page-level handler slots of `Host.setPageHandler`, for code that writes a host of its own; a stage's handler replaces the one installed before it. */
+/**
+ * The six page-level handler slots of `Host.setPageHandler`, for code that writes a host of its own; a stage's handler replaces the one installed before it.
+ *
+ * @group Advanced
+ */
 export type PageSlot = "wheel" | "keydown" | "keyup" | "keypress" | "blur" | "focus";
 
 /**

@@ -12,7 +12,11 @@ export type FillValue = string | CanvasGradient | CanvasPattern;
 /** Anything the engine can draw as an image: a decoded image or an off-screen surface. */
 export type ImageSource = HTMLImageElement | HTMLCanvasElement;
 
-/** The operations that the engine adds to the drawing surface. */
+/**
+ * The operations that the engine adds to the drawing surface.
+ *
+ * @group Advanced
+ */
 export interface EngineSurfaceOperations {
   /** Sets the fill to a ready fill value. */
   beginFill(fill: FillValue): void;

@@ -8,7 +8,11 @@ import { EventDispatcher, initClass, type MouseEvent, Point } from "../core/core
 import { type DisplayObjectContainer, Sprite } from "../display/container";
 import { Shape } from "../display/display";
 
-/** Anything the stage's area list can hold, what `stage.addArea` takes: an `Area` or a draggable sprite. */
+/**
+ * Anything the stage's area list can hold, what `stage.addArea` takes: an `Area` or a draggable sprite.
+ *
+ * @group Advanced
+ */
 export interface AreaTarget extends EventDispatcher {
   /** Only enabled targets take events. */
   enabled: boolean;

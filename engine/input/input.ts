@@ -36,7 +36,11 @@ export type SurfaceEventName =
 /** Press and click (or a touch's start and end) closer than this on both axes make a click. */
 const CLICK_DISTANCE = 5;
 
-/** A host event or touch point with a page position, what `stage.createMouseEvent` reads. */
+/**
+ * A host event or touch point with a page position, what `stage.createMouseEvent` reads.
+ *
+ * @group Advanced
+ */
 export interface PagePosition {
   /** From the page's left edge, in CSS pixels. */
   readonly pageX: number;
@@ -44,7 +48,11 @@ export interface PagePosition {
   readonly pageY: number;
 }
 
-/** The host's list of touch points, what `stage.createTouchEvent` reads. */
+/**
+ * The host's list of touch points, what `stage.createTouchEvent` reads.
+ *
+ * @group Advanced
+ */
 export interface HostTouchList {
   /** The number of touch points. */
   readonly length: number;
@@ -108,7 +116,11 @@ export const Keys = {
   },
 };
 
-/** The page position of an element: its offsets summed up the chain of positioning parents. */
+/**
+ * The page position of an element: its offsets summed up the chain of positioning parents.
+ *
+ * @group Advanced
+ */
 export function findPos(element: HTMLElement | null): Point {
   let x = 0;
   let y = 0;

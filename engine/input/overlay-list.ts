@@ -8,7 +8,11 @@ import type { StageLike } from "../display/display";
 import { getHost } from "../host/host";
 import type { SurfaceEventName } from "./input";
 
-/** What a stage's overlay list holds, what `stage.addHtmlElement` takes: an `HtmlElement`. */
+/**
+ * What a stage's overlay list holds, what `stage.addHtmlElement` takes: an `HtmlElement`.
+ *
+ * @group Advanced
+ */
 export interface OverlayTarget extends EventDispatcher {
   /** The page element laid over the surface; an element without one cannot be added. */
   node: HTMLElement | undefined;

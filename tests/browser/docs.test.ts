@@ -35,8 +35,11 @@ async function openFromDisk(path: string): Promise<{ page: Page; errors: string[
   });
   page.on("requestfailed", (r) => errors.push(`${r.url()}: ${r.failure()?.errorText}`));
   await page.goto(pathToFileURL(join(docsDir, path)).href);
-  // The site menu is filled in by the reference's own script, from data that it carries.
-  await page.locator("#tsd-nav-container a[href$='classes/Stage.html']").first().waitFor();
+  // The site menu is filled in by the reference's own script, from data that it carries; its groups start folded.
+  await page
+    .locator("#tsd-nav-container a[href$='classes/Stage.html']")
+    .first()
+    .waitFor({ state: "attached" });
   return { page, errors };
 }
 
@@ -76,10 +79,56 @@ describeBrowser("the API reference opened from disk", () => {
     const { page, errors } = await openFromDisk("index.html");
     await page.locator(".col-content a[href='classes/Stage.html']").first().click();
     await page.locator("h1", { hasText: "Class Stage" }).waitFor();
-    await page.locator("#tsd-nav-container a[href$='classes/Stage.html']").first().waitFor();
+    await page
+      .locator("#tsd-nav-container a[href$='classes/Stage.html']")
+      .first()
+      .waitFor({ state: "attached" });
     await page.locator("#tsd-search-trigger").click();
     await page.locator("#tsd-search-input").fill("Tween");
     await page.locator("#tsd-search-results a[href$='classes/Tween.html']").first().waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("lists what a game uses by kind, and the modules' shared plumbing apart, in its Advanced group", async () => {
+    const { page, errors } = await openFromDisk("modules.html");
+    const content = page.locator(".col-content");
+    const groups = (await content.locator("h2").allTextContents()).map((h) => h.trim()).filter(Boolean);
+    expect(groups).toEqual(
+      expect.arrayContaining(["Classes", "Interfaces", "Type Aliases", "Functions", "Advanced"]),
+    );
+    expect(groups.at(-1)).toBe("Advanced");
+    /** The names listed under one group's heading. */
+    const listed = (group: string) =>
+      page.evaluate((group) => {
+        const heading = [...document.querySelectorAll(".col-content h2")].find(
+          (h) => h.textContent?.trim() === group,
+        );
+        const section = heading?.closest("section, details");
+        return [...(section?.querySelectorAll("a[href]") ?? [])]
+          .map((a) => a.textContent?.trim() ?? "")
+          .filter(Boolean);
+      }, group);
+    const plumbing = [
+      "AnyClass",
+      "ComposedClass",
+      "initClass",
+      "TweenLike",
+      "StageLike",
+      "GraphicsOwner",
+      "CachedPicture",
+      "EngineSurfaceOperations",
+      "Matrix3",
+    ];
+    expect(await listed("Advanced")).toEqual(expect.arrayContaining(plumbing));
+    const inView = [
+      ...(await listed("Classes")),
+      ...(await listed("Interfaces")),
+      ...(await listed("Type Aliases")),
+      ...(await listed("Functions")),
+    ];
+    expect(inView).toEqual(expect.arrayContaining(["Stage", "Tween", "getHost", "EngineEventMap"]));
+    expect(inView.filter((name) => plumbing.includes(name))).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
