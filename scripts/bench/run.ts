@@ -15,6 +15,7 @@ import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../chromium";
 import { buildPages, librarySizes, projectRoot } from "./build";
+import { benchChart } from "./chart";
 import { pictureMismatch } from "./picture";
 import {
   allocationScenes,
@@ -497,6 +498,7 @@ async function benchmark(): Promise<void> {
     const name = narrowed ? "partial" : "latest";
     writeFileSync(resolve(outDir, `${name}.json`), `${JSON.stringify(report, null, 2)}\n`);
     writeFileSync(resolve(outDir, `${name}.md`), markdown);
+    writeFileSync(resolve(outDir, `${name}.svg`), benchChart(report));
     console.log(`\n${markdown}`);
     console.log(`Written to ${narrowed ? "bench-results/tmp" : "bench-results"}/${name}.md and ${name}.json`);
   } finally {
