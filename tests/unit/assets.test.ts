@@ -52,6 +52,7 @@ const pictures: readonly Picture[] = [
   { path: "img/fr/plus.png" },
   { path: "img/fr/cgu.png" },
   { path: "img/popup.png", size: [546, 341] },
+  { path: "img/tourner.png", size: [600, 480] },
   { path: "img/favicon-small.png", size: [57, 57] },
   { path: "img/favicon.png", size: [114, 114] },
   { path: "img/icon-192.png", size: [192, 192] },
@@ -62,10 +63,10 @@ const pictures: readonly Picture[] = [
 /** The manifest's icons: the browser installs them, the game never draws them. */
 const installIcons: readonly string[] = ["img/icon-192.png", "img/icon-512.png", "img/icon-maskable-512.png"];
 
-/** The pictures the game loads before its first screen: all but the welcome card and the icons. */
+/** The pictures the game loads before its first screen: all but the welcome card, the icons and the page's hint. */
 const preloaded = pictures
   .map((p) => p.path)
-  .filter((path) => !installIcons.includes(path) && !/popup|favicon/.test(path));
+  .filter((path) => !installIcons.includes(path) && !/popup|favicon|tourner/.test(path));
 
 const sounds = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"] as const;
 
@@ -222,6 +223,7 @@ describe("asset files", () => {
   });
 
   it("keeps the 25 pictures loaded before the first screen under 500 kB together", () => {
+    expect(preloaded).toHaveLength(25);
     expect(preloaded).toHaveLength(25);
     expect(preloaded.reduce((sum, path) => sum + read(path).length, 0)).toBeLessThan(500e3);
   });
