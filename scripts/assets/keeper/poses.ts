@@ -148,17 +148,16 @@ export function heldAt(first: number, last: number, height: "high" | "low"): Vec
 }
 
 /**
- * The pose moved so that the ball it holds in its gloves sits at `at`: sideways only when he stands or lies on the
+ * The pose moved so that the ball it holds in its gloves sits at `at`: sideways only when he stands or sits on the
  * goal line, both ways when he is in the air.
  */
-function holdingAt(pose: Pose, at: Vec, face: Pose["face"] = pose.face): Pose {
+function holdingAt(pose: Pose, at: Vec): Pose {
   const held = drawnBall({ ...pose, ball: "gloves" })!;
   const dy = pose.airborne ? at[1] - held.y : 0;
   return {
     ...pose,
     pelvis: [pose.pelvis[0] + at[0] - held.x, pose.pelvis[1] + dy],
     ball: "gloves",
-    face,
   };
 }
 
@@ -199,8 +198,7 @@ const highGathered: Pose = planted({
   pelvis: [0, 0],
   torso: -12,
   head: 6,
-  armLeft: { upper: 12, lower: -136 },
-  armRight: { upper: -36, lower: 112 },
+  ...hug(-12),
   legLeft: { upper: 44, lower: 6 },
   legRight: { upper: -18, lower: -8 },
   face: "joy",
