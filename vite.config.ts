@@ -168,7 +168,9 @@ export default defineConfig({
   // The copy comes first: the service worker's list is made from the written folder, pictures and sounds included.
   plugins: [moreGamesSetting(), copyRuntimeAssets(), webAppManifest(), ...offlineGame(), cachingHeaders()],
   server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
-  preview: { host: "127.0.0.1" },
+  // No CORS on the preview server, as on a plain static host: its "Vary: Origin" would keep the service worker
+  // (whose requests carry no Origin header) from taking the page's module scripts from the HTTP cache.
+  preview: { host: "127.0.0.1", cors: false },
   build: {
     outDir: resolve(import.meta.dirname, "dist/www"),
     emptyOutDir: true,

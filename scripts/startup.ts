@@ -10,14 +10,15 @@
  *   - repeat, network off: second launch with the browser offline.
  *
  * The server counts what a first visit costs the network: every request and the bytes of its answer's body, up
- * to the moment the service worker has taken over the game's files. An address asked for more than once on a
- * first visit is a file downloaded twice: `refetchedBytes` adds up the answers after the first.
+ * to the moment the service worker has taken over the game's files. A file sent more than once on a first visit
+ * (under any of its addresses) is a file downloaded twice: `refetchedBytes` adds up the answers after the first.
  *
  * The home-screen notice the game raises in a phone's browser is accepted at once. The figures go to
  * startup-results.json and to the console.
  *
  *   npm run startup
  *   npm run startup -- --runs 9
+ *   npm run startup -- --profile "slow network" --out other-results.json
  */
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -82,6 +83,15 @@ function countAnswers(): Plugin {
   };
 }
 
+/**
+ * The file an address names: the query is left out, and a folder's address is its index.html, so the game page
+ * sent once at its folder's address and once as index.html counts as one file sent twice.
+ */
+function fileOf(address: string): string {
+  const path = address.split("?")[0]!;
+  return path.endsWith("/") ? `${path}index.html` : path;
+}
+
 function traffic(): Traffic {
   const sent = new Map<string, number>();
   const revalidated: Record<string, number> = {};
@@ -89,12 +99,13 @@ function traffic(): Traffic {
   let refetchedBytes = 0;
   for (const answer of answers) {
     bytes += answer.bytes;
+    const file = fileOf(answer.url);
     if (answer.status === 304) {
-      revalidated[answer.url] = (revalidated[answer.url] ?? 0) + 1;
+      revalidated[file] = (revalidated[file] ?? 0) + 1;
       continue;
     }
-    const times = (sent.get(answer.url) ?? 0) + 1;
-    sent.set(answer.url, times);
+    const times = (sent.get(file) ?? 0) + 1;
+    sent.set(file, times);
     if (times > 1) refetchedBytes += answer.bytes;
   }
   const refetched = Object.fromEntries([...sent].filter(([, times]) => times > 1));
@@ -196,6 +207,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       runs: { type: "string", default: "5" },
+      profile: { type: "string", multiple: true },
       out: { type: "string", default: join(root, "startup-results.json") },
     },
   });
@@ -208,7 +220,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
   try {
     const results = [];
-    for (const profile of profiles) {
+    const chosen = values.profile ?? profiles.map((p) => p.name);
+    const unknown = chosen.filter((name) => !profiles.some((p) => p.name === name));
+    if (unknown.length > 0) throw new Error(`No such profile: ${unknown.join(", ")}`);
+    for (const profile of profiles.filter((p) => chosen.includes(p.name))) {
       const timings: Timing[] = [];
       for (let i = 0; i < runs; i++) timings.push(await run(browser, url, profile));
       const counted = timings.flatMap((t) => (t.traffic ? [t.traffic] : []));

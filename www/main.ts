@@ -10,15 +10,25 @@ import { fetchAhead } from "./ahead";
 import { createPhoneBridge, type PhoneBridge } from "./bridge";
 import { barreDeChargement } from "./chargement";
 import { registerServiceWorker } from "./offline";
+import { conseilPaysage } from "./portrait";
 
 const SONS = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"];
+/** The background picture, hinted in the page's head (index.html). */
+const FOND = "img/bg.jpg";
 
 let bridge: PhoneBridge | undefined;
 getHost().onPageLoad(() => {
   bridge = createPhoneBridge();
   utiliserPont(bridge);
   // The loader's pictures in the order it asks for them (from the end of its list), then the welcome pop-up's.
-  fetchAhead([...IMAGES].reverse().concat("img/popup.png"));
+  // The background, the largest and the loader's last, is on its way already: the page hints it in its head.
+  fetchAhead(
+    [...IMAGES]
+      .reverse()
+      .filter((path) => path !== FOND)
+      .concat("img/popup.png"),
+  );
+  conseilPaysage();
 });
 const chargement = barreDeChargement();
 // "?fluide=0" shows the game's literal 12 frames a second, without the pictures drawn between frames.

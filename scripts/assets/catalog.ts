@@ -50,6 +50,7 @@ export const assetFiles: readonly AssetFile[] = [
   { path: "img/fr/plus.png", ...png(ui.buttons.plus) },
   { path: "img/fr/cgu.png", ...png(ui.buttons.cgu) },
   { path: "img/popup.png", ...png(ui.welcomeCard) },
+  { path: "img/tourner.png", ...png(ui.turnHint) },
   { path: "img/favicon-small.png", ...png(() => ui.homeIcon(57)) },
   { path: "img/favicon.png", ...png(() => ui.homeIcon(114)) },
   { path: "img/icon-192.png", ...png(() => ui.homeIcon(192)) },

@@ -3,7 +3,8 @@
  * transparency; then the pictures in place, as the scene hangs them (each keeper picture at its offset on the
  * background, the menu and the game screen), so a person sees at once whether they fit; then a goal beside a save,
  * for a high and a low ball, as a phone's screen shows them, so a person can tell the one from the other at a
- * glance. Also a small page that shows the sheet and plays the two sounds.
+ * glance; then every save frame by frame beside the place where its ball was stopped. Also a small page that
+ * shows the sheet and plays the two sounds.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -157,6 +158,72 @@ function outcomes(images: Map<string, Image>): Canvas[] {
   });
 }
 
+/**
+ * Every save as the game draws it, frame by frame until the reset: the keeper's picture for the frame, after his
+ * slide so far, beside a ghost of the ball at the place where it was stopped (where the shot was judged). Side
+ * saves are judged 175 units beside him (the middle of their range), at the middle height of a high or a low ball.
+ */
+function saves(images: Map<string, Image>): Canvas[] {
+  const bg = images.get("img/bg.jpg")!;
+  const ball = images.get("img/ballon.png")!;
+  const scale = 0.6;
+  const crop = { w: 560, h: 400 };
+  const shownFrames = [0, 2, 4, 11];
+  const cases = [
+    { title: "high ball, to his left", dive: "hautcotearret", side: -1, y: 263 },
+    { title: "low ball, to his left", dive: "bascotearret", side: -1, y: 413 },
+    { title: "high ball, to his right", dive: "hautcotearret", side: 1, y: 263 },
+    { title: "low ball, to his right", dive: "bascotearret", side: 1, y: 413 },
+    { title: "high ball, in front", dive: "hautarret", side: 0, y: 263 },
+    { title: "low ball, in front", dive: "basarret", side: 0, y: 413 },
+  ] as const;
+  return cases.map((c) => {
+    const canvas = createCanvas(shownFrames.length * (crop.w * scale + 8), crop.h * scale + 30);
+    const g = canvas.getContext("2d");
+    label(
+      g,
+      `${c.title}: ${c.dive}, frames ${shownFrames.join(", ")}; the ghost is where the ball was stopped`,
+      4,
+      6,
+    );
+    const keeperAt = 480 - c.side * 140;
+    const ballAt = keeperAt + c.side * 175 * Math.abs(c.side);
+    shownFrames.forEach((n, i) => {
+      const picture = c.side === 0 ? 1 : n < 2 ? 1 : n < 4 ? 2 : 3;
+      const path = `img/${c.dive}/${c.dive}${picture}.png`;
+      const frame = keeperFrames.find((f) => f.path === path)!;
+      const slid = keeperAt + (c.side === 0 ? 0 : (c.side * 100 * (n + 1)) / 12);
+      g.save();
+      g.translate(i * (crop.w * scale + 8), 30);
+      g.scale(scale, scale);
+      g.beginPath();
+      g.rect(0, 0, crop.w, crop.h);
+      g.clip();
+      g.translate(crop.w / 2 - 480, crop.h / 2 - keeperCentre.y - 20);
+      g.drawImage(bg, 0, 0);
+      // The ball as the judging saw it: scale 2/3 of its 120-unit picture.
+      g.globalAlpha = 0.45;
+      g.drawImage(ball, ballAt - 40, c.y - 40, 80, 80);
+      g.globalAlpha = 1;
+      g.strokeStyle = palette.white;
+      g.lineWidth = 3;
+      g.setLineDash([8, 6]);
+      g.beginPath();
+      g.arc(ballAt, c.y, 42, 0, Math.PI * 2);
+      g.stroke();
+      g.setLineDash([]);
+      g.save();
+      g.translate(slid, keeperCentre.y);
+      // The scene mirrors a dive to his left for one to his right.
+      if (c.side > 0) g.scale(-1, 1);
+      g.drawImage(images.get(path)!, frame.offset[0], frame.offset[1]);
+      g.restore();
+      g.restore();
+    });
+    return canvas;
+  });
+}
+
 /** Lays out tiles left to right in rows. */
 function layout(
   g: Context | null,
@@ -217,10 +284,16 @@ export async function writeContactSheet(
     h: c.height,
     draw: (g: Context, x: number, y: number) => g.drawImage(c, x, y),
   }));
+  const saved = saves(images).map((c) => ({
+    w: c.width,
+    h: c.height,
+    draw: (g: Context, x: number, y: number) => g.drawImage(c, x, y),
+  }));
   const headed = 60;
   const middle = layout(null, pictures, headed);
   const lower = layout(null, views, middle + 50);
-  const height = layout(null, phone, lower + 50);
+  const bottom = layout(null, phone, lower + 50);
+  const height = layout(null, saved, bottom + 50);
   const sheet = createCanvas(width, height);
   const g = sheet.getContext("2d");
   g.fillStyle = "#f7f8fc";
@@ -232,6 +305,8 @@ export async function writeContactSheet(
   layout(g, views, middle + 50);
   label(g, "Goal and save, as a phone at pixel ratio 3 shows them", gap, lower + 10, 22);
   layout(g, phone, lower + 50);
+  label(g, "Every save, frame by frame, beside the place where the ball was stopped", gap, bottom + 10, 22);
+  layout(g, saved, bottom + 50);
   mkdirSync(folder, { recursive: true });
   const png = join(folder, "contact-sheet.png");
   writeFileSync(png, sheet.encodeSync("png"));

@@ -451,3 +451,64 @@ export function maskableIcon(size: number): Canvas {
   g.drawImage(homeIcon(inner), offset, offset);
   return c;
 }
+
+/** A phone's outline: a rounded body and its screen, `w` × `h` around (cx, cy). */
+function phoneOutline(g: Context, cx: number, cy: number, w: number, h: number, screen: () => void): void {
+  const r = Math.min(w, h) * 0.16;
+  roundRectPath(g, cx - w / 2, cy - h / 2, w, h, r);
+  g.fillStyle = palette.nightBlue;
+  g.fill();
+  g.lineWidth = 8;
+  g.strokeStyle = palette.mist;
+  g.stroke();
+  const m = Math.min(w, h) * 0.1;
+  g.save();
+  roundRectPath(g, cx - w / 2 + m, cy - h / 2 + m, w - m * 2, h - m * 2, r * 0.4);
+  g.clip();
+  screen();
+  g.restore();
+}
+
+/**
+ * The hint under the game on a phone held upright: the phone turning from upright to sideways along an arrow, the
+ * game's pitch on its screen once sideways, and the words "Tournez votre téléphone". Quiet colours on a
+ * transparent ground: the page shows it dimmed in the black part of the screen.
+ */
+export function turnHint(): Canvas {
+  const [c, g] = canvas(600, 480);
+  g.lineJoin = "round";
+  g.lineCap = "round";
+  // Upright, its screen dark.
+  phoneOutline(g, 150, 190, 130, 230, () => {
+    g.fillStyle = palette.night;
+    g.fillRect(0, 0, 600, 480);
+  });
+  // Sideways, with the pitch and the goal on its screen.
+  phoneOutline(g, 450, 225, 230, 130, () => {
+    g.fillStyle = verticalGradient(g, 160, 290, [palette.grassLight, palette.grass, palette.grassDark]);
+    g.fillRect(335, 160, 230, 130);
+    g.strokeStyle = palette.white;
+    g.lineWidth = 5;
+    g.strokeRect(395, 196, 110, 52);
+    drawBall(g, 450, 268, 11, 2);
+  });
+  // The turn: an arc from above the upright phone over to the sideways one, its head pointing along it.
+  const [ax, ay, radius, from, to] = [300, 170, 150, Math.PI * 1.24, Math.PI * 1.7];
+  g.strokeStyle = palette.orange;
+  g.lineWidth = 14;
+  g.beginPath();
+  g.arc(ax, ay, radius, from, to);
+  g.stroke();
+  const tip: [number, number] = [ax + Math.cos(to) * radius, ay + Math.sin(to) * radius];
+  const along: [number, number] = [-Math.sin(to), Math.cos(to)];
+  const across: [number, number] = [-along[1], along[0]];
+  g.fillStyle = palette.orange;
+  g.beginPath();
+  g.moveTo(tip[0] + along[0] * 34, tip[1] + along[1] * 34);
+  g.lineTo(tip[0] + across[0] * 24, tip[1] + across[1] * 24);
+  g.lineTo(tip[0] - across[0] * 24, tip[1] - across[1] * 24);
+  g.closePath();
+  g.fill();
+  lettering(g, "Tournez votre téléphone", 300, 415, { size: 50, fill: palette.mist, outline: 6, shadow: 4 });
+  return c;
+}

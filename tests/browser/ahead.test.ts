@@ -79,8 +79,13 @@ describeBrowser("pictures fetched ahead", () => {
       const loader = seen.filter((a) => a.path !== "img/popup.png");
       expect(loader.map((a) => a.path)).toEqual([...IMAGES].reverse());
       expect(loader.filter((a) => !a.afterOthers)).toEqual([]);
-      // Every picture was on its way before the loader asked for its first one.
-      expect(loader[0].hinted).toEqual([...[...IMAGES].reverse(), "img/popup.png"]);
+      // Every picture was on its way before the loader asked for its first one: the background from the page's
+      // head, the others in the loader's order.
+      expect(loader[0].hinted).toEqual([
+        "img/bg.jpg",
+        ...[...IMAGES].reverse().filter((path) => path !== "img/bg.jpg"),
+        "img/popup.png",
+      ]);
       expect(fetched.filter((p) => IMAGES.includes(p)).length).toBe(25);
       // Each picture was sent once: the loader's requests are answered from what the hints brought.
       expect(new Set(fetched).size).toBe(fetched.length);

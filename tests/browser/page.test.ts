@@ -180,3 +180,49 @@ describeBrowser("the game page", () => {
     await page.context().close();
   });
 });
+
+describeBrowser("the More games page", () => {
+  it.each([
+    ["a landscape phone", phone],
+    ["a small landscape phone", { ...phone, viewport: { width: 667, height: 375 } }],
+    ["a 1280 × 800 window", desktop(1280, 800)],
+    ["a 1920 × 1080 window", desktop(1920, 1080)],
+  ])("on %s shows both cards on the first screen, centred, over the background", async (_, options) => {
+    const page = await newPage(options);
+    await page.goto(gameUrl("plus.html"));
+    await page.evaluate(() => document.fonts.ready);
+    const seen = await page.evaluate(() => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      const background = document.querySelector(".fond")!;
+      return {
+        width: innerWidth,
+        height: innerHeight,
+        scrollHeight: document.documentElement.scrollHeight,
+        cards: [...document.querySelectorAll("li a")].map(box),
+        header: box(document.querySelector("header")!),
+        back: box(document.querySelector(".retour")!),
+        background: { ...box(background), loaded: (background as HTMLImageElement).naturalWidth },
+      };
+    });
+    await page.context().close();
+    expect(seen.scrollHeight).toBeLessThanOrEqual(seen.height);
+    expect(seen.cards).toHaveLength(2);
+    for (const card of [...seen.cards, seen.header, seen.back]) {
+      expect(card.top).toBeGreaterThanOrEqual(0);
+      expect(card.bottom).toBeLessThanOrEqual(seen.height);
+      expect(card.left).toBeGreaterThanOrEqual(0);
+      expect(card.right).toBeLessThanOrEqual(seen.width);
+    }
+    // Side by side, level, and the pair centred like the title above it.
+    const [a, b] = seen.cards as [(typeof seen.cards)[0], (typeof seen.cards)[0]];
+    expect(a.top).toBe(b.top);
+    expect(a.right).toBeLessThan(b.left);
+    const middle = seen.width / 2;
+    expect(Math.abs((a.left + b.right) / 2 - middle)).toBeLessThan(1);
+    expect(Math.abs((seen.header.left + seen.header.right) / 2 - middle)).toBeLessThan(1);
+    expect(seen.background).toEqual({ left: 0, top: 0, right: seen.width, bottom: seen.height, loaded: 960 });
+  });
+});

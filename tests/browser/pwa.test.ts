@@ -84,7 +84,7 @@ afterAll(async () => {
 
 const gamePage = () => `${origin}${base}`;
 
-async function launch(context?: BrowserContext): Promise<Page> {
+async function launch(context?: BrowserContext, path = ""): Promise<Page> {
   let page: Page;
   if (context) page = await context.newPage();
   else {
@@ -93,8 +93,14 @@ async function launch(context?: BrowserContext): Promise<Page> {
   }
   // A dialog still open while its page goes away cannot be answered any more; that is no failure of the test.
   page.on("dialog", (dialog) => void dialog.accept().catch(() => undefined));
-  await page.goto(gamePage());
+  await page.goto(gamePage() + path);
   return page;
+}
+
+/** The file an address of the server names: the folder's address and "index.html" are the same page. */
+function fileOf(address: string): string {
+  const path = address.split("?")[0]!;
+  return path.endsWith("/") ? `${path}index.html` : path;
 }
 
 /**
@@ -156,27 +162,34 @@ describeBrowser("the game as an app", () => {
     }
   });
 
-  it("sends each file once on a first visit: the precache takes what the page has loaded", async () => {
-    sent.length = 0;
-    const page = await launch();
-    try {
-      await untilFrame(page, "popup.png");
-      await expect.poll(() => workerState(page), { timeout: 60_000 }).toMatchObject({ active: true });
-      const precached = await page.evaluate(async () => {
-        const cache = await caches.open((await caches.keys())[0]!);
-        return (await cache.keys()).length;
-      });
-      const counts = new Map<string, number>();
-      for (const url of sent) counts.set(url, (counts.get(url) ?? 0) + 1);
-      expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
-      // Every precached file was sent, the worker's own script besides: nothing came twice to fill the cache.
-      expect(precached).toBeGreaterThan(30);
-      expect(counts.size).toBeLessThanOrEqual(precached + 1);
-      expect(sent.filter((url) => url.includes("img/")).length).toBeGreaterThanOrEqual(26);
-    } finally {
-      await page.context().close();
-    }
-  });
+  it.each([
+    ["its folder's address", ""],
+    ["index.html", "index.html"],
+    ["?fluide=0", "?fluide=0"],
+  ])(
+    "sends each file once on a first visit at %s: the precache takes what the page has loaded",
+    async (_, path) => {
+      sent.length = 0;
+      const page = await launch(undefined, path);
+      try {
+        await untilFrame(page, "popup.png");
+        await expect.poll(() => workerState(page), { timeout: 60_000 }).toMatchObject({ active: true });
+        const precached = await page.evaluate(async () => {
+          const cache = await caches.open((await caches.keys())[0]!);
+          return (await cache.keys()).length;
+        });
+        const counts = new Map<string, number>();
+        for (const url of sent) counts.set(fileOf(url), (counts.get(fileOf(url)) ?? 0) + 1);
+        expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+        // Every precached file was sent, the worker's own script besides: nothing came twice to fill the cache.
+        expect(precached).toBeGreaterThan(30);
+        expect(counts.size).toBeLessThanOrEqual(precached + 1);
+        expect(sent.filter((url) => url.includes("img/")).length).toBeGreaterThanOrEqual(26);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 
   it("starts and plays a shot with the network off after one visit", async () => {
     const page = await launch();

@@ -52,6 +52,7 @@ const pictures: readonly Picture[] = [
   { path: "img/fr/plus.png" },
   { path: "img/fr/cgu.png" },
   { path: "img/popup.png", size: [546, 341] },
+  { path: "img/tourner.png", size: [600, 480] },
   { path: "img/favicon-small.png", size: [57, 57] },
   { path: "img/favicon.png", size: [114, 114] },
   { path: "img/icon-192.png", size: [192, 192] },
@@ -62,10 +63,10 @@ const pictures: readonly Picture[] = [
 /** The manifest's icons: the browser installs them, the game never draws them. */
 const installIcons: readonly string[] = ["img/icon-192.png", "img/icon-512.png", "img/icon-maskable-512.png"];
 
-/** The pictures the game loads before its first screen: all but the welcome card and the icons. */
+/** The pictures the game loads before its first screen: all but the welcome card, the icons and the page's hint. */
 const preloaded = pictures
   .map((p) => p.path)
-  .filter((path) => !installIcons.includes(path) && !/popup|favicon/.test(path));
+  .filter((path) => !installIcons.includes(path) && !/popup|favicon|tourner/.test(path));
 
 const sounds = ["sound/Shoot5.mp3", "sound/Ambiance_stade01.mp3"] as const;
 
@@ -223,6 +224,7 @@ describe("asset files", () => {
 
   it("keeps the 25 pictures loaded before the first screen under 500 kB together", () => {
     expect(preloaded).toHaveLength(25);
+    expect(preloaded).toHaveLength(25);
     expect(preloaded.reduce((sum, path) => sum + read(path).length, 0)).toBeLessThan(500e3);
   });
 
@@ -336,8 +338,9 @@ describe("the pictures fit the scene", () => {
     },
   );
 
-  // He ends lying along the goal line on a low save, and on a high ball that he went down for and missed.
-  it.each(keeperPictures.filter((p) => /(bascotearret|hautcoterate)3/.test(p.path)))(
+  // He ends lying along the goal line on a high ball that he went down for and missed; on a low save he ends
+  // sitting on it with the ball (see below).
+  it.each(keeperPictures.filter((p) => /hautcoterate3/.test(p.path)))(
     "$path ends lying along the goal line",
     async (picture) => {
       const box = await keeperBox(picture);
@@ -346,7 +349,7 @@ describe("the pictures fit the scene", () => {
     },
   );
 
-  it.each(["hautcoterate", "hautcotearret", "bascotearret"])(
+  it.each(["hautcoterate"])(
     "%s takes off from the idle body and moves away from it frame by frame",
     async (dive) => {
       const idle = (await keeperBox(keeperPictures[0]!)).centre;
@@ -360,6 +363,35 @@ describe("the pictures fit the scene", () => {
       expect(away[0]).toBeLessThan(130);
       expect(away[1]).toBeGreaterThan(away[0]!);
       expect(away[2]).toBeGreaterThan(away[1]! + 40);
+    },
+  );
+
+  // A save's pictures hang from the keeper while he slides 100 units towards the ball over 12 frames (the first
+  // picture shows from frame 0, the second from frame 2, the third from frame 4), so the body's place on the
+  // screen is its place in the picture less the slide so far: it keeps going the ball's way.
+  it.each(["hautcotearret", "bascotearret"])(
+    "%s takes off from the idle body and goes on towards the ball, the slide counted",
+    async (dive) => {
+      const idle = (await keeperBox(keeperPictures[0]!)).centre;
+      const onScreen = [];
+      for (const [n, frame] of [
+        [1, 0],
+        [2, 2],
+        [3, 4],
+      ] as const) {
+        const { centre } = await keeperBox(
+          keeperPictures.find((p) => p.path === `img/${dive}/${dive}${n}.png`)!,
+        );
+        onScreen.push([centre[0] - (100 * (frame + 1)) / 12, centre[1]] as const);
+      }
+      const [first, second, third] = onScreen as [
+        readonly [number, number],
+        readonly [number, number],
+        readonly [number, number],
+      ];
+      expect(Math.hypot(first[0] - idle[0], first[1] - idle[1])).toBeLessThan(130);
+      expect(second[0]).toBeLessThan(first[0]);
+      expect(third[0]).toBeLessThan(second[0]);
     },
   );
 
@@ -388,11 +420,28 @@ describe("the pictures fit the scene", () => {
     expect(boxes[2]!.centre[1]).toBeLessThan(goalLine - 100);
   });
 
-  it.each(keeperPictures.filter((p) => /cote/.test(p.path) && !/bascoterate/.test(p.path)))(
+  it.each(keeperPictures.filter((p) => /coterate/.test(p.path) && !/bascoterate/.test(p.path)))(
     "$path dives towards the screen's left",
     async (picture) => {
       const box = await keeperBox(picture);
       expect(-box.minX).toBeGreaterThan(box.maxX + 100);
+    },
+  );
+
+  it("bascotearret3 sits on the goal line, the ball in his lap", async () => {
+    const box = await keeperBox(keeperPictures.find((p) => p.path === "img/bascotearret/bascotearret3.png")!);
+    expect(box.maxY).toBeGreaterThanOrEqual(goalLine - 6);
+    expect(box.maxY - box.minY).toBeLessThan(220);
+  });
+
+  // A side save holds the ball on the screen's left of his centre, where it was stopped; the rest of the body may
+  // trail to the right of it.
+  it.each(keeperPictures.filter((p) => /cotearret/.test(p.path)))(
+    "$path reaches furthest to the screen's left, with the ball",
+    async (picture) => {
+      const box = await keeperBox(picture);
+      expect(box.minX).toBeLessThan(-130);
+      expect(-box.minX).toBeGreaterThan(box.maxX);
     },
   );
 

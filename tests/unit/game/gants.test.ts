@@ -8,6 +8,7 @@
 import { describe, expect, it } from "vitest";
 import { type Box, type Disc, drawnBall, gloveBoxes } from "../../../scripts/assets/keeper/draw";
 import { keeperFrames } from "../../../scripts/assets/keeper/poses";
+import { bones, joints } from "../../../scripts/assets/keeper/skeleton";
 import type { Call } from "../fakes";
 import { ecranDeJeu, frames, type Partie, partie, pointeur } from "./fixture";
 
@@ -97,7 +98,7 @@ function gapBetween(disc: Disc, [a, b]: readonly Box[]): number {
 interface Shot {
   target: [number, number];
   /** The ball and the keeper as the judging saw them. */
-  judged: { ball: number; keeper: number };
+  judged: { ball: number; y: number; keeper: number };
   goal: boolean;
   frames: Drawn[];
 }
@@ -120,7 +121,7 @@ function shoot(p: Partie, tx: number, ty: number, keeperAt: (ballX: number) => n
     context.clearLog();
     frames(p.host);
   }
-  const judged = { ball: s.ballon.x, keeper: keeperAt(s.ballon.x) };
+  const judged = { ball: s.ballon.x, y: s.ballon.y, keeper: keeperAt(s.ballon.x) };
   s.gardien.x = judged.keeper;
   const score = s.score;
   const out: Drawn[] = [];
@@ -250,4 +251,71 @@ describe("a save's picture", () => {
       expect(nearest, path).toBeLessThanOrEqual(AT_THE_GLOVES);
     }
   }, 60_000);
+});
+
+/**
+ * How far a side save's held ball may be from the place where the ball was stopped. The keeper slides 100 units
+ * while a picture is shown and the ball is stopped anywhere from 100 to 250 units beside him, from 93 units above
+ * his centre to 207 below: seen from him, the stopped ball spans a box of 158 × 93 units for each of the first two
+ * pictures and 208 × 93 (high) or 208 × 207 (low) for the last, and a fixed picture is at best half its diagonal
+ * from the farthest corner. A standing or lying pose keeps its own height, up to 30 units off the box's middle.
+ */
+const HELD_WITHIN = { high: 125, low: 150 };
+
+describe("a side save's held ball", () => {
+  it("stays near the place where the ball was stopped and on the surface, for every keeper position", () => {
+    const p = game();
+    const worst = { high: { d: 0, at: "" }, low: { d: 0, at: "" } };
+    const shown = new Set<string>();
+    let checked = 0;
+    for (const tx of range(100, 870, 20)) {
+      for (const ty of [...range(130, 490, 20), 241.9, 242.1]) {
+        if (Math.hypot(tx - 480, ty - 470) < 10) continue;
+        // The keeper is recorded standing 175 units to one side of the ball, then moved along the goal line to
+        // every place that makes the shot a side save (his slide does not depend on where it starts).
+        for (const side of [-1, 1]) {
+          const shot = shoot(p, tx, ty, (ball) => ball + side * 175);
+          expect(shot.goal).toBe(false);
+          const height = shot.judged.y < 310 ? "high" : "low";
+          for (const distX of [...range(100, 240, 10), 249.99]) {
+            const kx = shot.judged.ball + side * distX;
+            if (kx < 100 || kx > 870) continue;
+            for (const [i, f] of shot.frames.entries()) {
+              shown.add(f.keeper!.path);
+              const held = drawnBall(poses.get(f.keeper!.path)!)!;
+              const m = f.keeper!.matrix;
+              const [x, y] = apply(m, held.x, held.y);
+              const r = held.r * Math.hypot(m[0], m[1]);
+              const sx = x + kx - shot.judged.keeper;
+              const at = `target (${tx}, ${ty}), keeper at ${kx.toFixed(1)}, frame ${i}, ${f.keeper!.path}`;
+              expect(sx - r >= 0 && sx + r <= 960 && y - r >= 0 && y + r <= 640, at).toBe(true);
+              const d = Math.hypot(sx - shot.judged.ball, y - shot.judged.y);
+              if (d > worst[height].d) worst[height] = { d, at };
+              checked++;
+            }
+          }
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(2e4);
+    expect([...shown].sort()).toEqual(
+      keeperFrames
+        .map((f) => f.path)
+        .filter((path) => /cotearret/.test(path))
+        .sort(),
+    );
+    expect(worst.high.d, worst.high.at).toBeLessThanOrEqual(HELD_WITHIN.high);
+    expect(worst.low.d, worst.low.at).toBeLessThanOrEqual(HELD_WITHIN.low);
+  }, 60_000);
+
+  it.each(keeperFrames.filter((f) => /arret/.test(f.path)).map((f) => [f.path, f.pose] as const))(
+    "keeps the ball clear of his head: %s",
+    (_, pose) => {
+      const ball = drawnBall(pose)!;
+      const { headCentre } = joints(pose);
+      expect(Math.hypot(ball.x - headCentre[0], ball.y - headCentre[1])).toBeGreaterThan(
+        ball.r + bones.headRadius,
+      );
+    },
+  );
 });
