@@ -8,7 +8,9 @@
  *     picture with the ball off its spot to the last one before it stops moving or is hidden);
  *   - under 4× CPU throttling, what one picture drawn in a display refresh costs, as a share of a 16.7 ms
  *     refresh: the median time of the refresh callbacks that drew a picture during flights with the option on
- *     (four in five of them in-between pictures, the fifth a frame).
+ *     (four in five of them in-between pictures, the fifth a frame);
+ *   - from the end of the swipe to the first picture with the ball off its spot (median and largest);
+ *   - on shots to the left post, the largest step the drawn ball takes back between two pictures.
  *
  * Each figure is the median over several shots. The figures go to the console and to bench-results/smooth.json.
  *
@@ -20,7 +22,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../tests/browser/chromium";
-import { phone, shoot, toPitch, watcher } from "../../tests/browser/phone";
+import { pagePoint, phone, shoot, swipe, toPitch, watcher } from "../../tests/browser/phone";
 import { serveBuiltSite } from "../site";
 import { median } from "./stats";
 
@@ -32,7 +34,39 @@ declare global {
     /** Durations (ms) of the refresh callbacks that drew a picture on the game's surface, with their end time. */
     __pictureCallbacks: [number, number][];
     __pictureStarts: number;
+    /** When the latest touch ended (performance.now()), and when the ball was first drawn off its spot after it. */
+    __touchEnded: number;
+    __firstMove: number;
   }
+}
+
+/** Notes when a touch ends and when, after it, the ball is first drawn somewhere else than where it was. */
+function timeFirstMove(): void {
+  window.__touchEnded = Number.NaN;
+  window.__firstMove = Number.NaN;
+  let last: string | undefined;
+  let spot: string | undefined;
+  document.addEventListener(
+    "touchend",
+    () => {
+      window.__touchEnded = performance.now();
+      window.__firstMove = Number.NaN;
+      spot = last;
+    },
+    { capture: true },
+  );
+  const proto = CanvasRenderingContext2D.prototype;
+  const drawImage = proto.drawImage as (...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const src = (args[0] as { src?: string }).src;
+    if (this.canvas.id === "canvas_zorvik" && src?.endsWith("ballon.png")) {
+      const m = this.getTransform();
+      last = `${m.e},${m.f}`;
+      if (spot !== undefined && last !== spot && Number.isNaN(window.__firstMove))
+        window.__firstMove = performance.now();
+    }
+    drawImage.apply(this, args);
+  } as typeof proto.drawImage;
 }
 
 /** Times every display-refresh callback that starts a picture on the game's surface. */
@@ -67,6 +101,8 @@ interface Shot {
   /** Distinct ball positions shown per second of flight. */
   positionsPerSecond: number;
   positions: number;
+  /** From the end of the swipe to the first picture with the ball off its spot, in ms. */
+  firstMoveMs: number;
 }
 
 async function idleFramesPerSecond(page: Page): Promise<number> {
@@ -100,8 +136,31 @@ async function oneShot(page: Page): Promise<Shot> {
   const inSecond = after.filter(([t]) => t >= start && t < start + 1000);
   const picturesPerSecond =
     inSecond.length > 1 ? ((inSecond.length - 1) * 1000) / (inSecond.at(-1)![0] - inSecond[0][0]) : 0;
+  const firstMoveMs = await page.evaluate(() => window.__firstMove - window.__touchEnded);
   await page.waitForTimeout(1200); // the reset, 1000 ms after the judging
-  return { picturesPerSecond, positionsPerSecond: (positions - 1) / seconds, positions };
+  return { picturesPerSecond, positionsPerSecond: (positions - 1) / seconds, positions, firstMoveMs };
+}
+
+/**
+ * A level swipe to the left post, a goal that the judging nudges inward: the largest step the drawn ball takes
+ * back to the right between two pictures, in CSS pixels. The flight only goes left and the nudge eases it right
+ * by 50 units over half a second; a picture drawn past where the frames take the ball shows as a large step back.
+ */
+async function postShot(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const released = await page.evaluate(() => performance.now());
+  await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 100, 600));
+  await page.waitForTimeout(1100);
+  const log = await page.evaluate(() => window.__frameLog);
+  let back = 0;
+  let previous: number | undefined;
+  for (const [t, x] of log) {
+    if (t < released || x === null) continue;
+    if (previous !== undefined) back = Math.max(back, x - previous);
+    previous = x;
+  }
+  await page.waitForTimeout(1200);
+  return back / (phone.deviceScaleFactor ?? 1);
 }
 
 async function mode(browser: Browser, url: string, shots: number, throttle: number) {
@@ -110,6 +169,7 @@ async function mode(browser: Browser, url: string, shots: number, throttle: numb
   await context.addInitScript("globalThis.__name = (f) => f;");
   await context.addInitScript(watcher);
   await context.addInitScript(`(${timeCallbacks.toString()})();`);
+  await context.addInitScript(`(${timeFirstMove.toString()})();`);
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
   page.on("pageerror", (error) => console.error(`page error: ${error.stack}`));
@@ -128,6 +188,9 @@ async function mode(browser: Browser, url: string, shots: number, throttle: numb
     });
     for (let i = 0; i < shots; i++) results.push(await oneShot(page));
     const callbacks = await page.evaluate(() => window.__pictureCallbacks.map(([d]) => d));
+    const backs: number[] = [];
+    for (let i = 0; i < shots; i++) backs.push(await postShot(page));
+    const firstMoves = results.map((r) => r.firstMoveMs);
     return {
       idleFramesPerSecond: Math.round(idle * 10) / 10,
       picturesPerSecondInFlight: Math.round(median(results.map((r) => r.picturesPerSecond)) * 10) / 10,
@@ -135,6 +198,9 @@ async function mode(browser: Browser, url: string, shots: number, throttle: numb
       positionsPerFlight: median(results.map((r) => r.positions)),
       pictureCallbackMs: Math.round(median(callbacks) * 100) / 100,
       pictureShareOfRefresh: Math.round((median(callbacks) / REFRESH_MS) * 1000) / 10,
+      firstMoveMsMedian: Math.round(median(firstMoves)),
+      firstMoveMsMax: Math.round(Math.max(...firstMoves)),
+      postShotLargestStepBackCssPx: Math.round(Math.max(...backs) * 10) / 10,
     };
   } finally {
     await context.close();
