@@ -4,7 +4,7 @@
  */
 import type { CDPSession, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { describeBrowser, gameUrl, newPage } from "./harness";
+import { describeBrowser, gameUrl, newPage, openEngine } from "./harness";
 import { pagePoint, phone, shoot, swipe, toPitch, watcher } from "./phone";
 
 let page: Page | undefined;
@@ -103,4 +103,40 @@ describeBrowser("the picture between frames", () => {
     expect(smooth.stepBack).toBeLessThanOrEqual(frames.stepBack + 1);
     expect(frames.stepBack).toBeGreaterThan(0);
   });
+
+  it.each([
+    { mode: "on", smooth: true },
+    { mode: "off", smooth: false },
+  ])(
+    "lets overlay elements removed while their fades run go, with the smooth picture $mode",
+    async ({ smooth }) => {
+      page = await openEngine();
+      const session = await page.context().newCDPSession(page);
+      await page.evaluate(async (on) => {
+        const { Stage, HtmlImage, HtmlTextField, Tween } = window.engine;
+        const stage = new Stage("c", 60);
+        stage.smooth = on;
+        const elements = Array.from({ length: 60 }, (_, i) =>
+          i % 2 === 0 ? new HtmlTextField() : new HtmlImage("/tests/browser/fixtures/quadrants.png"),
+        );
+        const w = window as unknown as { __overlays: WeakRef<object>[] };
+        w.__overlays = [];
+        for (const element of elements) {
+          stage.addHtmlElement(element);
+          new Tween(element, "alpha", "linear", 0, 1, 0.5);
+          w.__overlays.push(new WeakRef(element), new WeakRef(element.node as object));
+        }
+        await new Promise((done) => setTimeout(done, 100));
+        for (const element of elements) stage.removeHtmlElement(element);
+      }, smooth);
+      // Frames go on without them.
+      await page.waitForTimeout(200);
+      await session.send("HeapProfiler.collectGarbage");
+      const alive = await page.evaluate(
+        () =>
+          (window as unknown as { __overlays: WeakRef<object>[] }).__overlays.filter((r) => r.deref()).length,
+      );
+      expect(alive).toBe(0);
+    },
+  );
 });
