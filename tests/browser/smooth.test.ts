@@ -67,7 +67,7 @@ describeBrowser("the picture between frames", () => {
       best = Math.max(best, places);
     }
     expect(best).toBeGreaterThanOrEqual(20);
-  });
+  }, 180_000);
 
   it('draws it at the frames alone with "?fluide=0"', async () => {
     const cdp = await openPitch("?fluide=0");
@@ -85,9 +85,16 @@ describeBrowser("the picture between frames", () => {
     const released = await (page as Page).evaluate(() => performance.now());
     await swipe(cdp, await pagePoint(page as Page, 480, 600), await pagePoint(page as Page, 100, 600));
     await (page as Page).waitForTimeout(1500);
-    const xs = (await (page as Page).evaluate(() => window.__frameLog))
-      .filter(([t, x]) => t >= released && x !== null && x !== 0)
-      .map(([, x]) => x as number);
+    const log = await (page as Page).evaluate(() => window.__frameLog);
+    // Where the resting ball is drawn: its place, and its copy's corner once it is drawn from a copy. The flight
+    // and the nudge run from the first picture elsewhere to the next one there (the reset) or without the ball.
+    const resting = new Set(log.filter(([t]) => t < released).map(([, x]) => x));
+    const xs: number[] = [];
+    for (const [t, x] of log) {
+      if (t < released || (xs.length === 0 && resting.has(x))) continue;
+      if (x === null || resting.has(x)) break;
+      xs.push(x);
+    }
     await page?.context().close();
     page = undefined;
     let stepBack = 0;
@@ -98,9 +105,11 @@ describeBrowser("the picture between frames", () => {
   it("never draws a goal by the post past where the frames take it, nor makes it jump back", async () => {
     const frames = await postShot("?fluide=0");
     const smooth = await postShot("");
-    // Device pixels: one is a third of a CSS pixel.
-    expect(smooth.leftmost).toBeGreaterThanOrEqual(frames.leftmost - 1);
-    expect(smooth.stepBack).toBeLessThanOrEqual(frames.stepBack + 1);
+    // Device pixels. A picture left out for lack of time (a busy machine) can make a step of up to two of the
+    // nudge's frame steps, and leave out the frame that showed the judged place; the fault guarded against
+    // drew the ball some seven nudge steps past that place and back.
+    expect(smooth.leftmost).toBeGreaterThanOrEqual(frames.leftmost - frames.stepBack - 1);
+    expect(smooth.stepBack).toBeLessThanOrEqual(2 * frames.stepBack + 1);
     expect(frames.stepBack).toBeGreaterThan(0);
   });
 

@@ -120,24 +120,20 @@ describeBrowser("the game hidden and shown again", () => {
       return last.length === 3 && last.every(([, , y]) => y !== null && y === last[0]![2]);
     });
     const resting = [...new Set((await frameLog()).map(([, , y]) => y))];
-    await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
     // Hidden from inside the page right after the flight's second step (so its step is known), while the shot
-    // is still in the air however slowly this machine answers the test.
-    await page.evaluate(
-      (still) =>
-        new Promise<void>((done) => {
-          const check = () => {
-            if (window.__frameLog.filter(([, , by]) => !still.includes(by)).length >= 2) {
-              window.__setVisibility("hidden");
-              done();
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
-      resting,
-    );
+    // is still in the air however slowly this machine answers the test: the watch is set before the swipe.
+    await page.evaluate((still) => {
+      const check = () => {
+        if (window.__frameLog.filter(([, , by]) => !still.includes(by)).length >= 2) {
+          window.__setVisibility("hidden");
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    }, resting);
+    await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
+    await page.waitForFunction(() => document.hidden);
     const show = await hide(true);
     await aWhile();
     const [, shownAt] = await show();
