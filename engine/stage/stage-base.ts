@@ -186,8 +186,8 @@ export class StageBase extends Sprite {
    *
    * These pictures are not frames: no "enterframe", no `frameId`, no lag report, no tween step, no random
    * draw; input, hit tests and listeners only ever see the frames' values. A field written between frames (by
-   * a timer or an input handler) shows its new value at once; a hidden node, one under a cached picture and a
-   * value that is not a finite number show as they stand. A picture is drawn at most once per refresh, only
+   * a timer or an input handler) shows as written in the next picture; a hidden node, one under a cached
+   * picture and a value that is not a finite number show as they stand. A picture is drawn at most once per refresh, only
    * when its cost fits before the next frame, and never when the latest frame moved nothing. One that fails is
    * logged once per failure text and left out; the frames go on.
    *
