@@ -31,13 +31,9 @@ export type EasingName = keyof typeof Easing;
  */
 export type NumberFields<F extends string> = { [P in F]: number };
 
-/**
- * What a tween needs of its object's stage: the frame rate, and the list of running tweens that a stage showing
- * in-between pictures keeps (unset while it shows none).
- */
+/** What a tween needs of its object's stage: the frame rate. */
 export interface TweenStage {
   readonly frameRate: number;
-  readonly _runningTweens?: Tween[] | undefined;
 }
 
 /**
@@ -96,8 +92,6 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
   _duration: number;
   _removeOnStop: boolean;
   _eventHandler: Listener<TweenTarget>;
-  /** The stage's list of running tweens this tween has joined, if any. */
-  _runningList: Tween[] | undefined;
 
   /**
    * Starts at once: `startValue` is written now and each "enterframe" of `object` takes one step. `easing` is a
@@ -186,13 +180,6 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
     }
     this._eventHandler = () => this.forward();
     object.addEventListener("enterframe", this._eventHandler);
-    const stage = object.stage;
-    if (stage) this.joinRunning(stage);
-  }
-
-  /** Whether the value ahead of the latest step can be read off the curve: not for the "random" easing. */
-  get _followsCurve(): boolean {
-    return this._easing !== undefined && this._easing !== Easing.random;
   }
 
   /** The object the tween animates. */
@@ -204,7 +191,6 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
   forward(): void {
     const stage = this._object.stage;
     if (!stage) return;
-    if (stage._runningTweens !== this._runningList) this.joinRunning(stage);
     this._t += 1 / stage.frameRate;
     const p = this._t / this._duration;
     if (p >= 1) {
@@ -225,28 +211,8 @@ export class Tween<T extends TweenTarget = TweenTarget, F extends string = strin
     const object = this._object;
     object.removeEventListener("enterframe", this._eventHandler);
     object.removeTween(this);
-    this.leaveRunning();
     this.dispatchEvent("tweenstop");
     if (this._removeOnStop) object.parent?.removeChild(object);
-  }
-
-  /** Enters the running list of the stage that steps it, leaving the one of a stage it was stepped on before. */
-  private joinRunning(stage: TweenStage): void {
-    this.leaveRunning();
-    const list = stage._runningTweens;
-    if (list) {
-      list.push(this);
-      this._runningList = list;
-    }
-  }
-
-  /** Leaves the running list it is in, if any. */
-  leaveRunning(): void {
-    const list = this._runningList;
-    if (!list) return;
-    this._runningList = undefined;
-    const i = list.indexOf(this);
-    if (i >= 0) list.splice(i, 1);
   }
 
   private write(value: number): void {

@@ -97,6 +97,21 @@ export class FrameGate {
       : t >= due - Math.min(GATE_TOLERANCE_MS, period / 2);
   }
 
+  /** The refresh period while the refresh is steady and measured; 0 otherwise. */
+  steadyRefresh(): number {
+    return this.refreshes >= 0 && this.spanRefreshes >= STEADY_REFRESHES ? this.refreshPeriod : 0;
+  }
+
+  /**
+   * How long a frame of `period` lasts at this display: on a steady refresh the whole refreshes that a frame
+   * waits for (at 90 Hz, 8 refreshes of 11.1 ms for 83.3 ms), elsewhere the period itself.
+   */
+  frameInterval(period: number): number {
+    const refresh = this.steadyRefresh();
+    if (refresh === 0 || !Number.isFinite(period)) return period;
+    return Math.max(1, Math.ceil((period - REFRESH_TOLERANCE_MS) / refresh)) * refresh;
+  }
+
   /** A frame ran: the count starts again from it. */
   frameRan(): void {
     this.refreshes = 0;

@@ -6,20 +6,12 @@
 import { describe } from "../core/checks";
 import { failureText, trace } from "../core/core";
 import { DisplayObjectContainer, Sprite } from "../display/container";
-import { DisplayObject } from "../display/display";
+import type { DisplayObject } from "../display/display";
 import type { ChildDrawScope } from "../display/draw-scope";
 import { getHost, type Host } from "../host/host";
 import { isRealCanvas, type Surface, toRgb } from "../host/surface";
 import { FrameGate, GATE_TOLERANCE_MS } from "./frame-gate";
-import {
-  BETWEEN_MIN_GAP_MS,
-  type RunningTween,
-  restoreRaw,
-  SAVED_SLOTS,
-  showsBetween,
-  valueAhead,
-  writeRaw,
-} from "./smooth";
+import { BETWEEN_MIN_GAP_MS, BetweenFrames } from "./smooth";
 
 /** Drops the cached pictures of a subtree, keeping their surfaces for the next ones (the bounds stay valid). */
 function dropCachedPictures(node: DisplayObject): void {
@@ -101,11 +93,15 @@ export class StageBase extends Sprite {
   _nextLayerId = 0;
   _layers: StageBase[] | undefined;
 
-  /** The running tweens of nodes on this stage, in creation order, while `smooth` is on (see `smooth`). */
-  _runningTweens: RunningTween[] | undefined;
-  /** The tweens shown in the in-between picture being drawn, and the raw fields they replaced. */
-  private _betweenShown: RunningTween[] = [];
-  private _betweenSaved: number[] = [];
+  private _smooth = false;
+  /** What the latest frame moved, for the pictures up to the next one (see `smooth`). */
+  private readonly _between = new BetweenFrames();
+  /** Clock time at which the latest frame began. */
+  private _frameTime = 0;
+  /** How far the latest picture drawn from `_between` stood between the frame's values before and after. */
+  private _shownShare = 0;
+  /** Set when a picture between frames failed: none is drawn until the next frame. */
+  private _betweenHeld = false;
   private readonly _gate = new FrameGate();
   /** Clock time of the latest frame or in-between picture. */
   private _lastPicture = Number.NEGATIVE_INFINITY;
@@ -180,13 +176,22 @@ export class StageBase extends Sprite {
   }
 
   /**
-   * Smooth presentation, off by default. While it is on and tweens run on nodes of the stage, the display's
-   * refreshes between two frames show in-between pictures: each running tween's value at the time since the
-   * latest frame (on its easing curve, at most its end value), the tree drawn, and the model's values put back at
-   * once. These are not frames: no "enterframe", no `frameId`, no lag report; input, hit tests and listeners only
-   * ever see the frames' values, and a node moved by a listener stays where its frame left it. A picture is drawn
-   * at most once per refresh, only when the last one's cost fits before the next frame is due, and never when no
-   * tween runs. Tweens with the "random" easing, of hidden nodes or under a cached picture show their frame value.
+   * Smooth presentation, off by default. While it is on, the display's refreshes between two frames show
+   * in-between pictures of what the latest frame moved: each node's x, y, rotation, scale and alpha that the
+   * frame changed, whatever changed it (tweens, listeners, the frame's own code), drawn at the share of the way
+   * from its value before the frame to its value after it that the time since the frame has reached, and put
+   * back at once. So a picture never shows a field outside the values of the two frames it stands between, and
+   * the frames' own pictures follow the same course: the picture runs up to one frame behind the model (at
+   * 12 frames a second on a 60 Hz display, 67 ms).
+   *
+   * These pictures are not frames: no "enterframe", no `frameId`, no lag report, no tween step, no random
+   * draw; input, hit tests and listeners only ever see the frames' values. A field written between frames (by
+   * a timer or an input handler) shows as written in the next picture; a hidden node, one under a cached
+   * picture and a value that is not a finite number show as they stand. A picture is drawn at most once per refresh, only
+   * when its cost fits before the next frame, and never when the latest frame moved nothing. One that fails is
+   * logged once per failure text and left out; the frames go on.
+   *
+   * Any value is taken for its truth, as the engine's other switches are.
    *
    * ```ts
    * const stage = new Stage("canvas_zorvik", 12);
@@ -194,18 +199,13 @@ export class StageBase extends Sprite {
    * ```
    */
   get smooth(): boolean {
-    return this._runningTweens !== undefined;
+    return this._smooth;
   }
   set smooth(value: boolean) {
-    if (value === this.smooth) return;
-    if (value) {
-      // Tweens join at their next step; those that cannot step yet join when they are made on a stage.
-      this._runningTweens = [];
-      return;
-    }
-    const list = this._runningTweens as RunningTween[];
-    this._runningTweens = undefined;
-    while (list.length > 0) (list.at(-1) as RunningTween).leaveRunning();
+    const on = Boolean(value);
+    if (on === this._smooth) return;
+    this._smooth = on;
+    this._between.clear();
   }
 
   /** Colour (0xRRGGBB) with which each frame is cleared; none clears to transparent. */
@@ -323,6 +323,7 @@ export class StageBase extends Sprite {
   /** Stops frames and cancels the newest loop's pending request. */
   stop(): void {
     this._playing = false;
+    this._between.clear();
     const request = this._animRequest;
     if (request === undefined) return;
     const host = getHost();
@@ -382,63 +383,69 @@ export class StageBase extends Sprite {
       this._lastFrame = Math.max(t, due);
       gate.frameRan();
       this.enterFrame();
-    } else if (this._runningTweens !== undefined && this._runningTweens.length > 0) {
+    } else if (this._smooth && this._between.moving) {
       this.drawBetween(t, period, due);
     }
   }
 
   /**
-   * Draws an in-between picture at clock time `t` (see `smooth`), when one fits before the frame `due`, and puts
-   * every value it changed back. Allocates nothing.
+   * Draws an in-between picture at clock time `t` (see `smooth`), when one fits before the frame `due` and it
+   * would differ from the latest picture. A picture that fails is left out: the latest one is drawn again.
+   * Allocates nothing.
    */
   private drawBetween(t: number, period: number, due: number): void {
-    if (this._skipNext || this._inFrame || t - this._lastPicture < BETWEEN_MIN_GAP_MS) return;
+    if (this._skipNext || this._inFrame || this._betweenHeld || t - this._lastPicture < BETWEEN_MIN_GAP_MS)
+      return;
     const cost = this._betweenCost ?? this._lastDrawingTime;
     if (t + cost >= due - Math.min(GATE_TOLERANCE_MS, period / 2)) return;
-    const share = (t - this._lastFrame) / period;
-    if (!(share > 0 && share < 1)) return;
-    const ahead = share / this.frameRate;
-
-    const list = this._runningTweens as RunningTween[];
-    const shown = this._betweenShown;
-    const saved = this._betweenSaved;
-    for (let i = 0; i < list.length; i++) {
-      const tween = list[i];
-      const node = tween._object;
-      if (!(node instanceof DisplayObject)) continue;
-      if (node.stage !== this) {
-        // The node has left the stage: its tween joins again at its next step on a stage that shows pictures.
-        tween.leaveRunning();
-        i--;
-        continue;
-      }
-      if (!showsBetween(node, this)) continue;
-      const value = valueAhead(tween, ahead);
-      if (value === undefined) continue;
-      const base = shown.length * SAVED_SLOTS;
-      if (!writeRaw(node, tween._field, value, saved, base)) continue;
-      shown.push(tween);
-    }
-    if (shown.length === 0) return;
+    const share = this.betweenShare(t, period);
+    // Pictures only go forward: none after a frame drawn as the model stands, none that would show nothing new.
+    if (share <= this._shownShare) return;
 
     this._lastPicture = t;
-    const host = getHost();
     const context = this._context;
+    const real = isRealCanvas(context);
     try {
-      const real = isRealCanvas(context);
-      this.paint(context, real);
+      this.paintShown(context, real, share);
       if (this.ratio)
         this.drawTimeBars(context, real, this.enterFrameDuration, this._lastDrawingTime, period);
+      this._shownShare = share;
     } catch (failure) {
-      trace(`In-between picture failed (${failureText(failure)}): ${this._canvasId} shows its frames only`);
-      this.smooth = false;
-    } finally {
-      // Back in reverse order, so that two tweens of one field leave the frame's value.
-      for (let i = shown.length - 1; i >= 0; i--)
-        restoreRaw(shown[i]._object as DisplayObject, shown[i]._field, saved, i * SAVED_SLOTS);
-      shown.length = 0;
+      this._betweenHeld = true;
+      this._between.report(this._canvasId, failure);
+      try {
+        this.paintShown(context, real, this._shownShare);
+      } catch (again) {
+        // The surface then waits for the next frame, whose own failure handling takes over.
+        this._between.report(this._canvasId, again);
+      }
     }
-    this._betweenCost = host.now() - t;
+    this._betweenCost = getHost().now() - t;
+  }
+
+  /**
+   * How far a picture at clock time `t` stands between the latest frame's values before and after it: the time
+   * since the frame plus one refresh, over the time a frame lasts at this display, at most 1. The refresh added
+   * makes the last picture before the next frame show the frame's values themselves. While the refresh is not
+   * steady (the first refreshes, after a pause) when the next picture comes is not known: 1, the frame as it is.
+   */
+  private betweenShare(t: number, period: number): number {
+    const gate = this._gate;
+    const refresh = gate.steadyRefresh();
+    if (refresh === 0) return 1;
+    const share = (t - this._frameTime + refresh) / gate.frameInterval(period);
+    return share > 0 ? Math.min(share, 1) : 0;
+  }
+
+  /** Paints the tree with what the latest frame moved shown at `share` (see `smooth`), then puts it back. */
+  private paintShown(context: Surface, real: boolean, share: number): void {
+    const between = this._between;
+    try {
+      if (this._smooth) between.show(this, share);
+      this.paint(context, real);
+    } finally {
+      between.restore();
+    }
   }
 
   /**
@@ -451,23 +458,33 @@ export class StageBase extends Sprite {
       throw new Error("enterFrame: a frame cannot start while a frame of the same stage runs");
     this._inFrame = true;
     const host = getHost();
+    const between = this._between;
     try {
       const t1 = host.now();
+      this._frameTime = t1;
+      if (this._smooth) between.begin(this);
       this.doEnterFrame();
       const t2 = host.now();
       const modelTime = t2 - t1;
       this.enterFrameDuration = modelTime;
 
       this._frameStep();
+      if (this._smooth) between.end(this);
+      this._betweenHeld = false;
 
       const context = this._context;
       const real = isRealCanvas(context);
-      if (!this._skipNext) this.paint(context, real);
+      const period = 1000 / this.frameRate;
+      if (!this._skipNext) {
+        // With smooth presentation the frame's picture too shows what it moved on the way (see `smooth`).
+        const share = this.betweenShare(t1, period);
+        this.paintShown(context, real, share);
+        this._shownShare = share;
+      }
 
       const t3 = host.now();
       const drawingTime = t3 - t2;
       const total = t3 - t1;
-      const period = 1000 / this.frameRate;
       this._lastDrawingTime = drawingTime;
       this._lastPicture = t1;
       if (this.ratio) this.drawTimeBars(context, real, modelTime, drawingTime, period);
@@ -480,6 +497,7 @@ export class StageBase extends Sprite {
       this._lastFrameDuration = total;
       this.frameId++;
     } catch (failure) {
+      between.clear();
       const question = `An error occured during the animation (${failureText(failure)}). Resume anyway ?`;
       if (!host.confirm(question)) this.stop();
     } finally {

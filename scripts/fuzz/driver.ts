@@ -65,7 +65,34 @@ export interface FuzzSession {
   finish(): RunReport;
 }
 
-export function createSession(stage: Stage): FuzzSession {
+/**
+ * Custom easings that break: throwing an error or something else, giving a value that is not a finite number or
+ * is far out of range, or changing the tree while a tween steps.
+ */
+function oddEasing(kind: number, node: DisplayObject): (x: number) => number {
+  const easings: ((x: number) => number)[] = [
+    () => {
+      throw new Error("easing failed");
+    },
+    () => {
+      throw "easing threw a text";
+    },
+    () => Number.NaN,
+    () => Number.POSITIVE_INFINITY,
+    () => Number.NEGATIVE_INFINITY,
+    (x) => x * 1e300,
+    (x) => -5 * x,
+    (x) => {
+      node.visible = !node.visible;
+      return x;
+    },
+  ];
+  return easings[Math.abs(Number.isFinite(kind) ? Math.trunc(kind) : 0) % easings.length];
+}
+
+/** A session on `stage`, which starts with the smooth presentation on when `smooth` says so. */
+export function createSession(stage: Stage, smooth = false): FuzzSession {
+  stage.smooth = smooth;
   const nodes: DisplayObject[] = [stage];
   const tweens: Tween[] = [];
   const areas: Area[] = [];
@@ -317,6 +344,18 @@ export function createSession(stage: Stage): FuzzSession {
       case "frame":
         attempt("enterFrame", () => stage.enterFrame());
         report.frames++;
+        break;
+      case "smooth":
+        attempt("smooth", () => {
+          stage.smooth = [true, false, 0, Number.NaN, null, undefined, 1, "on"][Math.abs(b) % 8] as boolean;
+        });
+        break;
+      case "ease":
+        attempt("Tween", () => {
+          const target = node(a);
+          const fields = ["x", "y", "alpha", "rotation", "scale"] as const;
+          tweens.push(new Tween(target, fields[Math.abs(b) % 5], oddEasing(v, target), 0, b * 10, 1, false));
+        });
         break;
     }
   };

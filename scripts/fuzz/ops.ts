@@ -24,7 +24,9 @@ export type OpKind =
   | "rate"
   | "frame"
   | "extreme"
-  | "input";
+  | "input"
+  | "smooth"
+  | "ease";
 
 export type Op = [OpKind, number, number, number];
 
@@ -67,6 +69,8 @@ const kinds: [OpKind, number][] = [
   ["frame", 3],
   ["extreme", 3],
   ["input", 3],
+  ["smooth", 1],
+  ["ease", 2],
 ];
 
 export const opArbitrary: fc.Arbitrary<Op> = fc.tuple(

@@ -1,11 +1,14 @@
 /**
  * The page side of the soak: a churn scene that makes and drops, frame after frame, what a game makes and
- * drops (nodes with drawings, cached pictures, texts and tweens, areas, overlay images, sounds and layers), and
- * the counts that must stay flat while it runs.
+ * drops (nodes with drawings, cached pictures, texts and tweens, areas, overlay images, overlay texts removed
+ * while they fade, sounds and layers), and the counts that must stay flat while it runs. The smooth
+ * presentation is on for the first 600 frames, at 30 frames a second so that pictures are drawn between them,
+ * then off for 600 at the stage's own rate, and so on.
  */
 import {
   Area,
   HtmlImage,
+  HtmlTextField,
   MovieClip,
   Shape,
   Sound,
@@ -30,9 +33,17 @@ export function startChurn(stage: Stage): () => ChurnCounts {
   let frame = 0;
   const areas: Area[] = [];
   const images: HtmlImage[] = [];
+  const fading: HtmlTextField[] = [];
   let layer: Stage | undefined;
+  const rate = stage.frameRate;
+  const smoothly = (on: boolean): void => {
+    stage.smooth = on;
+    stage.frameRate = on ? Math.min(rate, 30) : rate;
+  };
+  smoothly(true);
   stage.addEventListener("enterframe", () => {
     frame++;
+    if (frame % 600 === 0) smoothly(!stage.smooth);
     const group = stage.addChild(new Sprite());
     const shape = group.addChild(new Shape());
     shape.graphics
@@ -54,6 +65,13 @@ export function startChurn(stage: Stage): () => ChurnCounts {
       stage.addHtmlElement(image);
       images.push(image);
       if (images.length > 5) stage.removeHtmlElement(images.shift() as HtmlImage);
+      // A notice faded in over half a second, taken away after a tenth of a second, its fade still running.
+      const notice = new HtmlTextField();
+      notice.text = `frame ${frame}`;
+      stage.addHtmlElement(notice);
+      new Tween(notice, "alpha", "linear", 0, 1, 0.5);
+      fading.push(notice);
+      if (fading.length > 1) stage.removeHtmlElement(fading.shift() as HtmlTextField);
     }
     if (frame % 10 === 0) new Sound("/missing.mp3", 0.5).free();
     if (frame % 30 === 0) {

@@ -1,6 +1,6 @@
 /**
  * The soak: the churn scene of scripts/soak/churn.ts runs for SOAK_MINUTES minutes in Chromium at 60 frames per
- * second; every 15 seconds, after a forced garbage collection, it samples the heap, DOM nodes, listeners,
+ * second, with the smooth presentation on and off by turns; every 15 seconds, after a forced garbage collection, it samples the heap, DOM nodes, listeners,
  * canvases, audio elements and the engine's own lists, and fails when one of them grows: a positive slope over
  * the second half of the run above a small allowance. Run by `npm run soak` (its own test project); `npm test` leaves it out.
  */

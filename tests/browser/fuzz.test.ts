@@ -230,6 +230,14 @@ async function input(page: Page, [, a, b, v]: Op): Promise<void> {
   }
 }
 
+/**
+ * Whether a sequence runs with the smooth presentation on from the start: for half of them, told by the first
+ * operation, so that a sequence and its shrunk forms say it the same way.
+ */
+function smoothFor(ops: readonly Op[]): boolean {
+  return Math.abs(ops[0]?.[1] ?? 0) % 2 === 0;
+}
+
 /** Runs one sequence on a fresh fixture page and returns what went wrong. */
 async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]): Promise<string[]> {
   await watch.step("reload", async () => {
@@ -247,13 +255,13 @@ async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]
   page.on("dialog", onDialog);
   try {
     await watch.step("start", () =>
-      page.evaluate(async () => {
+      page.evaluate(async (smooth) => {
         const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
-          createSession: (stage: unknown) => FuzzSession;
+          createSession: (stage: unknown, smooth: boolean) => FuzzSession;
         };
         const { Stage } = window.engine;
-        window.fuzz = createSession(new Stage("c", 25));
-      }),
+        window.fuzz = createSession(new Stage("c", 25), smooth);
+      }, smoothFor(ops)),
     );
     let batch: Op[] = [];
     const flush = async (): Promise<void> => {
@@ -365,9 +373,10 @@ describeBrowser("engine fuzz in Chromium", () => {
         await watch.step("start", () =>
           page.evaluate(async () => {
             const { createSession } = (await window.importModule("/scripts/fuzz/driver.ts")) as {
-              createSession: (stage: unknown) => FuzzSession;
+              createSession: (stage: unknown, smooth: boolean) => FuzzSession;
             };
-            const session = createSession(new window.engine.Stage("c", 25));
+            // On, as the game has it; the "smooth" operations turn it off and on again.
+            const session = createSession(new window.engine.Stage("c", 25), true);
             const queue: Op[] = [];
             window.fuzz = session;
             window.fuzzQueue = queue;

@@ -76,6 +76,8 @@ afterEach(async () => {
 });
 
 const audioStates = () => page.evaluate(() => window.__audioContexts.map((c) => c.state));
+/** How long the sound may take to follow the page's visibility on a machine busy with other work. */
+const AUDIO_WAIT = { timeout: 15_000 };
 const frameLog = () => page.evaluate(() => window.__frameLog.slice());
 const pageTime = () => page.evaluate(() => performance.now());
 
@@ -85,7 +87,7 @@ const pageTime = () => page.evaluate(() => performance.now());
  */
 async function hide(alreadyHidden = false): Promise<() => Promise<[number, number]>> {
   if (!alreadyHidden) await page.evaluate(() => window.__setVisibility("hidden"));
-  await expect.poll(audioStates).toEqual(["suspended"]);
+  await expect.poll(audioStates, AUDIO_WAIT).toEqual(["suspended"]);
   const hiddenAt = await pageTime();
   return async () => {
     const shownAt = await pageTime();
@@ -98,11 +100,11 @@ const aWhile = () => new Promise((done) => setTimeout(done, 1000));
 
 describeBrowser("the game hidden and shown again", () => {
   it("lets the sound go and draws no frame while hidden, and resumes both when shown", async () => {
-    await expect.poll(audioStates).toEqual(["running"]);
+    await expect.poll(audioStates, AUDIO_WAIT).toEqual(["running"]);
     const show = await hide();
     await aWhile();
     const [hiddenAt, shownAt] = await show();
-    await expect.poll(audioStates).toEqual(["running"]);
+    await expect.poll(audioStates, AUDIO_WAIT).toEqual(["running"]);
     await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 3, shownAt);
     const times = (await frameLog()).map(([t]) => t);
     expect(times.filter((t) => t > hiddenAt && t < shownAt)).toEqual([]);
@@ -110,35 +112,42 @@ describeBrowser("the game hidden and shown again", () => {
 
   it("goes on with a ball in flight from where it was, at the stage's pace, with no dialog", async () => {
     const before = dialogs.length;
-    await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
-    const rest = (await frameLog()).at(-1)![2];
+    // Where the resting ball is drawn (its place, then its copy's corner once it is drawn from a copy), read
+    // before the swipe, once three pictures in a row agree: after the swipe a busy machine may already have drawn
+    // the flight's first step.
+    await page.waitForFunction(() => {
+      const last = window.__frameLog.slice(-3);
+      return last.length === 3 && last.every(([, , y]) => y !== null && y === last[0]![2]);
+    });
+    const resting = [...new Set((await frameLog()).map(([, , y]) => y))];
     // Hidden from inside the page right after the flight's second step (so its step is known), while the shot
-    // is still in the air however slowly this machine answers the test.
-    await page.evaluate(
-      (y) =>
-        new Promise<void>((done) => {
-          const check = () => {
-            if (window.__frameLog.filter(([, , by]) => by !== null && by !== y).length >= 2) {
-              window.__setVisibility("hidden");
-              done();
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
-      rest,
-    );
+    // is still in the air however slowly this machine answers the test: the watch is set before the swipe.
+    await page.evaluate((still) => {
+      const check = () => {
+        if (window.__frameLog.filter(([, , by]) => !still.includes(by)).length >= 2) {
+          window.__setVisibility("hidden");
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    }, resting);
+    await swipe(cdp, await pagePoint(page, 480, 600), await pagePoint(page, 480, 300));
+    await page.waitForFunction(() => document.hidden);
     const show = await hide(true);
     await aWhile();
     const [, shownAt] = await show();
-    await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 6, shownAt);
+    await page.waitForFunction((t) => window.__frameLog.filter(([at]) => at > t).length > 7, shownAt);
     const log = await frameLog();
-    const before_ = log.filter(([t]) => t < shownAt);
-    const after = log.filter(([t]) => t > shownAt);
+    // A picture is noted when the next one begins: the first note after the return is the last picture drawn
+    // before the page was hidden, and the pictures drawn after the return follow it.
+    const later = log.filter(([t]) => t > shownAt);
+    const hiddenLast = later[0]!;
+    const drawnBefore = [...log.filter(([t]) => t < shownAt), hiddenLast];
+    const after = later.slice(1);
 
     // The ball moves in equal steps of one tween: the first frame after the return is one more step.
-    const flight = before_.filter(([, , y]) => y !== null && y !== rest).map(([, , y]) => y!);
+    const flight = drawnBefore.filter(([, , y]) => !resting.includes(y)).map(([, , y]) => y!);
     const step = flight.at(-1)! - flight.at(-2)!;
     const next = after[0]![2]!;
     expect(step).toBeLessThan(0);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Surface } from "../../../engine/host/surface";
 import type { Scene } from "../../../game/etat";
+import { Parametres } from "../../../game/parametres";
 import { ecranDeJeu, type Partie, partie, pointeur } from "./fixture";
 
 const REFRESH_60HZ = 1000 / 60;
@@ -128,6 +129,124 @@ describe("the picture between frames", () => {
       expect(firstStep).toBe(frameRelease);
       // The judging frame counts as frameId + 1 while it runs: five frame periods after the first step.
       expect(judged - 1 - firstStep).toBe(5);
+    },
+  );
+});
+
+/** What a shot drew from the swipe to the reset: the ball's and the keeper's drawn fields, and the frames'. */
+interface Trace {
+  /** Each picture: the number of the frame it follows, then ball x, y, scale, rotation and keeper x. */
+  pictures: { frame: number; values: (number | undefined)[] }[];
+  /** The same fields after each frame, by frame number from the swipe (0: as the swipe left them). */
+  frames: number[][];
+  verdict: unknown;
+}
+
+const champs = (s: Scene): number[] => [
+  s.ballon.x,
+  s.ballon.y,
+  s.ballon.scaleX,
+  s.ballon.rotation,
+  s.gardien.x,
+];
+
+/**
+ * A swipe of (dx, dy) from the ball at a display refreshing `hz` times a second, the keeper standing at
+ * `gardienX`, followed refresh by refresh until the reset puts the ball back.
+ */
+function tirer(fluide: boolean, hz: number, dx: number, dy: number, gardienX: number): Trace {
+  const p = jeu(fluide);
+  const s = p.scene;
+  const start = p.host.time;
+  let n = 0;
+  const refresh = (): void => {
+    n++;
+    p.host.advance(start + (n * 1000) / hz - p.host.time);
+    p.host.refresh();
+  };
+  // The display's refresh measured, and the keeper standing where the shot wants him.
+  for (let i = 0; i < hz / 2; i++) refresh();
+  Object.assign(s.gardien, { vitesse: 0, prochainChangement: 1e9 });
+  s.gardien.x = gardienX;
+  // Two frames more: the latest before the swipe moves nothing.
+  const id = s.stage.frameId;
+  while (s.stage.frameId < id + 2) refresh();
+
+  let frame = 0;
+  s.stage.addEventListener("enterframe", () => {
+    frame++;
+  });
+  const trace: Trace = { pictures: [], frames: [champs(s)], verdict: undefined };
+  let picture: (number | undefined)[] | undefined;
+  const ballon = s.ballon;
+  const gardien = s.gardien;
+  const drawBallon = ballon.draw.bind(ballon);
+  const drawGardien = gardien.draw.bind(gardien);
+  // The keeper is drawn after the ball once he has missed it: a picture is whole at the next refresh.
+  const note = (): (number | undefined)[] => {
+    if (!picture) {
+      picture = [undefined, undefined, undefined, undefined, undefined];
+      trace.pictures.push({ frame, values: picture });
+    }
+    return picture;
+  };
+  ballon.draw = (context: Surface) => {
+    const v = note();
+    [v[0], v[1], v[2], v[3]] = [ballon._x, ballon._y, ballon._scaleX, ballon._rotation];
+    drawBallon(context);
+  };
+  gardien.draw = (context: Surface) => {
+    note()[4] = gardien._x;
+    drawGardien(context);
+  };
+  swipe(s, dx, dy);
+  for (let i = 0; i < hz * 3 && s.lock; i++) {
+    picture = undefined;
+    refresh();
+    if (s.lock) trace.frames[frame] = champs(s);
+    if (s.arretOuBut && trace.verdict === undefined)
+      trace.verdict = { score: s.score, ballon: champs(s).slice(0, 2), gardien: s.gardien.x };
+  }
+  if (picture && !s.lock) trace.pictures.pop();
+  return trace;
+}
+
+describe("every picture of a shot", () => {
+  const but = Parametres.but;
+  // From the ball's spot (480, 650), a swipe of (dx, dy) aims at (480 + dx, 470 + dy), held inside the goal;
+  // the keeper stands inside his walk's edges (225 and 745), out of reach of the goals.
+  const tirs = [
+    { tir: "the centre", dx: 30, dy: -170, gardien: 235 },
+    { tir: "the left post", dx: but.x - 480, dy: 0, gardien: 720 },
+    { tir: "the right post", dx: but.x + but.largeur - 480, dy: 0, gardien: 240 },
+    { tir: "the crossbar", dx: 200, dy: but.y - 470, gardien: 240 },
+    { tir: "the top left corner", dx: but.x - 480, dy: but.y - 470, gardien: 720 },
+    { tir: "the top right corner", dx: but.x + but.largeur - 480, dy: but.y - 470, gardien: 240 },
+    { tir: "the bottom right corner", dx: but.x + but.largeur - 480, dy: 20, gardien: 240 },
+    { tir: "a save", dx: 60, dy: -200, gardien: 520 },
+  ];
+  it.each(tirs.flatMap((t) => [60, 90, 120].map((hz) => ({ ...t, hz }))))(
+    "at $hz Hz, to $tir, lies between the two frames it follows, and is judged as without the pictures",
+    ({ dx, dy, gardien, hz }) => {
+      const avec = tirer(true, hz, dx, dy, gardien);
+      const sans = tirer(false, hz, dx, dy, gardien);
+      expect(avec.verdict).toEqual(sans.verdict);
+      expect(avec.verdict).toBeDefined();
+      let entre = 0;
+      for (const { frame, values } of avec.pictures) {
+        // Before the first frame after the swipe, the latest frame had moved nothing.
+        const [a, b] = [avec.frames[Math.max(frame - 1, 0)], avec.frames[frame]];
+        values.forEach((v, i) => {
+          if (v === undefined) return;
+          const at = `field ${i} after frame ${frame}: ${a[i]} → ${b[i]}`;
+          expect(v, at).toBeGreaterThanOrEqual(Math.min(a[i], b[i]) - 1e-9);
+          expect(v, at).toBeLessThanOrEqual(Math.max(a[i], b[i]) + 1e-9);
+          if (v !== a[i] && v !== b[i]) entre++;
+        });
+      }
+      // The refreshes between frames did draw the shot on its way: about (hz / 12 - 1) of them a frame.
+      expect(avec.pictures.length).toBeGreaterThan((avec.frames.length * hz) / 12 / 2);
+      expect(entre).toBeGreaterThan(avec.frames.length);
     },
   );
 });
