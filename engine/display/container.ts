@@ -11,7 +11,61 @@ import { type Affine, ChildDrawScope, finite, handoff } from "./draw-scope";
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.
   interface NodeParent extends DisplayObjectContainer {}
+
+  interface DisplayObject {
+    /**
+     * Another node whose record's fills limit where this node and its subtree draw, and where presses reach
+     * them: the union of what the mask's record fills (strokes, children, alpha and visibility of the mask do
+     * not count), under the mask's own position, rotation and scale in this node's coordinates. The mask is in
+     * no tree and is not drawn: while it serves, its `parent` is the node it masks, so that moving it or
+     * drawing into it redraws that node. `null` (the default) masks nothing. Bounds stay those of the drawing.
+     *
+     * ```ts
+     * const window = new Shape();
+     * window.graphics.beginFill(0).arc(0, 0, 60, 0, Math.PI * 2).endFill();
+     * scene.mask = window; // the scene shows through a round window
+     * stage.addEventListener("mousemove", (e) => {
+     *   window.x = e.stageX - scene.x;
+     *   window.y = e.stageY - scene.y;
+     * });
+     * ```
+     */
+    mask: DisplayObject | null;
+  }
 }
+
+// The mask property is set up here rather than in the node's own module, which holds only its drawing hook.
+Object.defineProperty(DisplayObject.prototype, "mask", {
+  configurable: true,
+  get(this: DisplayObject): DisplayObject | null {
+    return this._mask ?? null;
+  },
+  set(this: DisplayObject, value: DisplayObject | null | undefined) {
+    const mask = value ?? undefined;
+    if (mask === this._mask) return;
+    if (mask !== undefined) {
+      if (!(mask instanceof DisplayObject)) {
+        throw new Error(`mask: the mask must be a display object or null, not ${describe(mask)}`);
+      }
+      if (mask.parent || mask.stage === mask || mask === this) {
+        throw new Error("mask: the mask must be a node of no tree, and not the node itself");
+      }
+    }
+    const old = this._mask;
+    if (old) {
+      old.parent = null;
+      if (old._frameListeners > 0) this.countFrameListeners(-old._frameListeners);
+    }
+    this._mask = mask;
+    if (mask) {
+      mask.parent = this as unknown as DisplayObjectContainer;
+      // Counted above it as a child's are, so that the counts stay right as its listeners come and go; the
+      // frame pass walks children only, so a mask gets no "enterframe".
+      if (mask._frameListeners > 0) this.countFrameListeners(mask._frameListeners);
+    }
+    this.outDatedSize();
+  },
+});
 
 /** Reused for the child transforms that the bounds and the drawing form. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -136,6 +190,7 @@ export class DisplayObjectContainer extends DisplayObject {
    */
   override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
+    if (this._mask) return false;
     if (this.cached) return this.drawCachedWithoutSave(context, scope);
     if (this.graphics._functions.length > 0 || !this.isPlain()) return false;
     this.cache = undefined;

@@ -11,6 +11,7 @@ import { leafTransform } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
+import { clipToMask, maskHolds } from "./mask";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 
 export { Extrems };
@@ -119,6 +120,7 @@ export class DisplayObject extends EventDispatcher {
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
+  _mask: DisplayObject | undefined;
 
   /**
    * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",
@@ -249,7 +251,7 @@ export class DisplayObject extends EventDispatcher {
   contains(p: Point): boolean {
     const q = this.reversedTransformMatrix().applyTo(p);
     const e = this.extrems();
-    return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
+    return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY && maskHolds(this._mask, p);
   }
 
   /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
@@ -372,6 +374,7 @@ export class DisplayObject extends EventDispatcher {
     // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
     try {
       this.applyTransform(context);
+      if (this._mask) clipToMask(context, this._mask);
       if (this.cached && (this.cache || this.canBeCached())) {
         if (!this.cache) this.createCache();
         const cache = this.cache;
@@ -426,8 +429,8 @@ export class DisplayObject extends EventDispatcher {
    */
   drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached) return this.drawCachedWithoutSave(context, scope);
-    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw()) return false;
+    if (this.cached && !this._mask) return this.drawCachedWithoutSave(context, scope);
+    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw() || this._mask) return false;
     const graphics = this.graphics;
     if (graphics._functions.length === 0) return true;
     const plan = graphics.leafPlan();

@@ -15,6 +15,7 @@ import {
   type Surface,
   shadow,
 } from "../host/surface";
+import type { AtlasFrame } from "./atlas";
 import { drawLargeImage, isLargeImage } from "./resample";
 
 /** One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments. */
@@ -28,6 +29,7 @@ export type DrawCommand =
   | { fun: "rect" | "fillRect"; params: [number, number, number, number] }
   | { fun: "fill" | "stroke" | "beginPath" | "clip"; params: [] }
   | { fun: "drawImage"; params: [ImageSource, number, number] }
+  | { fun: "drawFrame"; params: [AtlasFrame, number, number] }
   | {
       fun: "drawImage";
       params: [ImageSource, number, number, number, number, number, number, number, number];
@@ -85,7 +87,30 @@ export function replayCommand(c: DrawCommand, context: Surface): void {
         context.drawImage(q[0], q[1], q[2], q[3], q[4], q[5], q[6], q[7], q[8]);
       }
       break;
+    case "drawFrame":
+      drawFrame(context, c.params[0], c.params[1], c.params[2]);
+      break;
   }
+}
+
+/**
+ * Draws an atlas frame with the corner of its untrimmed box at (x, y): its trimmed pixels where they stood
+ * before trimming, and a frame that the packer turned a quarter turn clockwise turned back upright.
+ */
+function drawFrame(context: Surface, f: AtlasFrame, x: number, y: number): void {
+  const k = 1 / f.scale;
+  const dx = x + f.trimX * k;
+  const dy = y + f.trimY * k;
+  const w = f.sourceWidth * k;
+  const h = f.sourceHeight * k;
+  if (!f.rotated) {
+    context.drawImage(f.image, f.sourceX, f.sourceY, f.sourceWidth, f.sourceHeight, dx, dy, w, h);
+    return;
+  }
+  context.save();
+  context.transform(0, -1, 1, 0, dx, dy + h);
+  context.drawImage(f.image, f.sourceX, f.sourceY, f.sourceHeight, f.sourceWidth, 0, 0, h, w);
+  context.restore();
 }
 
 /** Replays commands onto a surface, one surface call per command. */
@@ -292,6 +317,7 @@ function liveStyles(commands: readonly DrawCommand[], finalStroke: boolean): Set
         live.add(c);
         break;
       case "drawImage":
+      case "drawFrame":
         paintLater = true;
         live.add(c);
         break;

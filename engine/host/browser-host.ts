@@ -81,6 +81,18 @@ export function createBrowserHost(): Host {
       return canvas;
     },
     createImage: () => new Image(),
+    loadText: (url, callback, errorCallback) => {
+      fetch(url)
+        .then(async (response) => {
+          if (!response.ok) throw new Error(`HTTP ${response.status}`);
+          const text = await response.text();
+          return { text, address: response.url || url };
+        })
+        .then(
+          ({ text, address }) => callback(text, address),
+          (failure: unknown) => errorCallback(failure instanceof Error ? failure.message : String(failure)),
+        );
+    },
     body: () => document.body,
 
     setPageHandler: (slot, handler) => {

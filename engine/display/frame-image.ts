@@ -1,0 +1,97 @@
+/**
+ * `FrameImage`: a node that shows one atlas frame (or a whole picture), its untrimmed box about its pivot.
+ */
+import { describe } from "../core/checks";
+import { AtlasFrame } from "../drawing/atlas";
+import type { DrawCommand } from "../drawing/replay";
+import type { ImageSource } from "../host/surface";
+import { Shape } from "./display";
+
+/** What a frame node can show: an atlas frame, or a whole decoded picture or canvas. */
+export type FrameLike = AtlasFrame | ImageSource;
+
+/** The frame that a frame or a picture is shown as; a picture without pixels yet (still loading) is refused. */
+export function asFrame(frame: FrameLike, where: string): AtlasFrame {
+  if (frame instanceof AtlasFrame) return frame;
+  const picture = frame as Partial<HTMLImageElement> | null;
+  const width = picture?.naturalWidth || picture?.width;
+  const height = picture?.naturalHeight || picture?.height;
+  if (!(typeof picture?.width === "number" && Number(width) > 0 && Number(height) > 0)) {
+    throw new Error(`${where}: a frame must be an atlas frame or a loaded picture, not ${describe(frame)}`);
+  }
+  return AtlasFrame.of(frame as ImageSource);
+}
+
+/**
+ * A node that shows one frame of a texture atlas: its untrimmed box, placed so that the frame's pivot (from the
+ * atlas file; the top-left corner when it gives none) sits at the node's origin. Bounds, cached pictures and
+ * hit tests follow the untrimmed box, whatever the trim. Set `frame` to show another.
+ *
+ * ```ts
+ * TextureAtlas.load("img/items.json", (atlas) => {
+ *   const key = stage.addChild(new FrameImage(atlas.frame("key")));
+ *   key.x = 40;
+ *   key.interactive = true; // hit anywhere in the key's untrimmed box
+ * });
+ * ```
+ */
+export class FrameImage extends Shape {
+  static override readonly className: string = "FrameImage";
+  static override superClasses = [Shape];
+
+  private _frame: AtlasFrame;
+  /** The record's one command, whose frame is swapped in place while the box stays the same. */
+  private _command: Extract<DrawCommand, { fun: "drawFrame" }> | undefined;
+
+  /** A node showing `frame`: an atlas frame, or a whole picture already loaded. */
+  constructor(frame: FrameLike) {
+    super();
+    this._frame = asFrame(frame, "FrameImage");
+    this.record(this._frame);
+  }
+
+  /** The frame shown. A frame of another untrimmed size or pivot records the node's drawing anew. */
+  get frame(): AtlasFrame {
+    return this._frame;
+  }
+  set frame(value: FrameLike) {
+    this.showFrame(asFrame(value, "FrameImage"));
+  }
+
+  /**
+   * Shows a frame: one with the untrimmed box and pivot of the one shown takes its place in the recorded
+   * command itself, so that stepping through an animation allocates nothing; any other records the drawing anew.
+   */
+  showFrame(frame: AtlasFrame): void {
+    const shown = this._frame;
+    if (frame === shown) return;
+    this._frame = frame;
+    const command = this._command;
+    if (
+      command &&
+      this.graphics._functions.at(-1) === command &&
+      frame.width === shown.width &&
+      frame.height === shown.height &&
+      frame.pivotX === shown.pivotX &&
+      frame.pivotY === shown.pivotY
+    ) {
+      command.params[0] = frame;
+      // The look changed: cached pictures of the node and above it are made again.
+      this.outDatedSize();
+      return;
+    }
+    this.record(frame);
+  }
+
+  /** Records the frame as the node's whole drawing, its bounds the frame's untrimmed box about the pivot. */
+  private record(frame: AtlasFrame): void {
+    const g = this.graphics;
+    g.clear();
+    // The bounds are the box of this frame alone, not widened by the frames shown before.
+    g._minX = g._maxX = g._minY = g._maxY = undefined;
+    // No outline: a frame strokes nothing, so its replay leaves the stroke style alone.
+    g._lineThickness = 0;
+    g.frame(frame, -frame.pivotX * frame.width, -frame.pivotY * frame.height);
+    this._command = g._functions.at(-1) as Extract<DrawCommand, { fun: "drawFrame" }>;
+  }
+}
