@@ -91,7 +91,8 @@ export class FrameImage extends Shape {
     g._minX = g._maxX = g._minY = g._maxY = undefined;
     // No outline: a frame strokes nothing, so its replay leaves the stroke style alone.
     g._lineThickness = 0;
-    g.frame(frame, -frame.pivotX * frame.width, -frame.pivotY * frame.height);
+    // From 0, so that a pivot of 0 gives the corner 0, not -0.
+    g.frame(frame, 0 - frame.pivotX * frame.width, 0 - frame.pivotY * frame.height);
     this._command = g._functions.at(-1) as Extract<DrawCommand, { fun: "drawFrame" }>;
   }
 }
