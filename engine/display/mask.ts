@@ -97,7 +97,7 @@ let probe: CanvasRenderingContext2D | null | undefined;
 /**
  * Whether a point, in the coordinates where the masked node's tree is placed (the surface, for a stage's tree),
  * lies inside a mask's outline; true when there is no mask. Where the host's surfaces cannot test points, the
- * box of the outline decides.
+ * box of the outline's points decides.
  */
 export function maskHolds(mask: MaskShape | undefined, p: Point): boolean {
   if (!mask) return true;
@@ -106,7 +106,9 @@ export function maskHolds(mask: MaskShape | undefined, p: Point): boolean {
   if (probe && typeof probe.isPointInPath === "function") {
     probe.setTransform(1, 0, 0, 1, 0, 0);
     tracePath(probe as unknown as Surface, mask, true);
-    return probe.isPointInPath(q.x, q.y);
+    const inside: unknown = probe.isPointInPath(q.x, q.y);
+    // A surface that records its calls rather than drawing gives no answer: the box decides there.
+    if (typeof inside === "boolean") return inside;
   }
   return inOutlineBox(outlineOf(mask), q.x, q.y);
 }

@@ -61,7 +61,7 @@ export function snapshot(node: DisplayObject, options: SnapshotOptions = {}): HT
   const w = Math.ceil(width * ratio - 1e-9);
   const h = Math.ceil(height * ratio - 1e-9);
   if (!(w > 0 && h > 0 && w <= MAX_PICTURE_SIDE && h <= MAX_PICTURE_SIDE)) {
-    throw new Error(`snapshot: a picture of ${describe(w)} × ${describe(h)} pixels cannot be made`);
+    throw new Error(`snapshot: a picture of ${w} × ${h} pixels cannot be made`);
   }
   const canvas = getHost().createCanvas(w, h);
   const context = canvas.getContext("2d") as Surface | null;
