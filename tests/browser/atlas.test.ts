@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { TextureAtlas } from "../../engine/index";
 import { describeBrowser, openEngine } from "./harness";
 
 declare global {
@@ -50,7 +51,7 @@ describeBrowser("texture atlases and animated sprites in Chromium", () => {
         meta: { image: picture.toDataURL(), scale },
       });
       const load = (scale: number) =>
-        new Promise<InstanceType<typeof E.TextureAtlas>>((resolve, reject) =>
+        new Promise<TextureAtlas>((resolve, reject) =>
           E.TextureAtlas.fromData(data(scale), "test.json", resolve, reject),
         );
       const atlas = await load(1);
@@ -118,7 +119,7 @@ describeBrowser("texture atlases and animated sprites in Chromium", () => {
   it("reads a file by its address, its picture beside it, and plays an animation of it frame by frame", async () => {
     const result = await page.evaluate(async () => {
       const E = window.engine;
-      const atlas = await new Promise<InstanceType<typeof E.TextureAtlas>>((resolve, reject) =>
+      const atlas = await new Promise<TextureAtlas>((resolve, reject) =>
         E.TextureAtlas.load("/tests/browser/fixtures/quadrants-atlas.json", resolve, reject),
       );
       const stage = new E.Stage("c", 10);
