@@ -5,7 +5,7 @@
  */
 import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
-import { DisplayObject, type Extrems } from "./display";
+import { DisplayObject, type Extrems, type MaskLike } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff } from "./draw-scope";
 
 declare module "./display" {
@@ -14,55 +14,36 @@ declare module "./display" {
 
   interface DisplayObject {
     /**
-     * Another node whose record's fills limit where this node and its subtree draw, and where presses reach
-     * them: the union of what the mask's record fills (strokes, children, alpha and visibility of the mask do
-     * not count), under the mask's own position, rotation and scale in this node's coordinates. The mask is in
-     * no tree and is not drawn: while it serves, its `parent` is the node it masks, so that moving it or
-     * drawing into it redraws that node. `null` (the default) masks nothing. Bounds stay those of the drawing.
+     * A {@link Mask} whose fills limit where this node and its subtree draw, and where presses reach them;
+     * `null` (the default) masks nothing. A mask serves one node and is in no tree. Bounds stay those of the
+     * drawing.
      *
      * ```ts
-     * const window = new Shape();
+     * const window = new Mask();
      * window.graphics.beginFill(0).arc(0, 0, 60, 0, Math.PI * 2).endFill();
-     * scene.mask = window; // the scene shows through a round window
-     * stage.addEventListener("mousemove", (e) => {
-     *   window.x = e.stageX - scene.x;
-     *   window.y = e.stageY - scene.y;
-     * });
+     * scene.mask = window;
      * ```
      */
-    mask: DisplayObject | null;
+    mask: MaskLike | null;
   }
 }
 
 // The mask property is set up here rather than in the node's own module, which holds only its drawing hook.
 Object.defineProperty(DisplayObject.prototype, "mask", {
   configurable: true,
-  get(this: DisplayObject): DisplayObject | null {
+  get(this: DisplayObject): MaskLike | null {
     return this._mask ?? null;
   },
-  set(this: DisplayObject, value: DisplayObject | null | undefined) {
+  set(this: DisplayObject, value: MaskLike | null | undefined) {
     const mask = value ?? undefined;
     if (mask === this._mask) return;
-    if (mask !== undefined) {
-      if (!(mask instanceof DisplayObject)) {
-        throw new Error(`mask: the mask must be a display object or null, not ${describe(mask)}`);
-      }
-      if (mask.parent || mask.stage === mask || mask === this) {
-        throw new Error("mask: the mask must be a node of no tree, and not the node itself");
-      }
+    if (mask !== undefined && typeof mask?._serve !== "function") {
+      throw new Error(`mask: the mask must be a Mask or null, not ${describe(mask)}`);
     }
-    const old = this._mask;
-    if (old) {
-      old.parent = null;
-      if (old._frameListeners > 0) this.countFrameListeners(-old._frameListeners);
-    }
+    // The new mask refuses before anything changes.
+    mask?._serve(this);
+    this._mask?._leave(this);
     this._mask = mask;
-    if (mask) {
-      mask.parent = this as unknown as DisplayObjectContainer;
-      // Counted above it as a child's are, so that the counts stay right as its listeners come and go; the
-      // frame pass walks children only, so a mask gets no "enterframe".
-      if (mask._frameListeners > 0) this.countFrameListeners(mask._frameListeners);
-    }
     this.outDatedSize();
   },
 });

@@ -11,7 +11,6 @@ import { leafTransform } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
-import { clipToMask, maskHolds } from "./mask";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 
 export { Extrems };
@@ -24,6 +23,14 @@ const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
+
+/** A node's mask as the node uses it: a `Mask` (mask.ts) is one. */
+export interface MaskLike extends DisplayObject {
+  _clip(context: Surface): void;
+  _holds(p: Point): boolean;
+  _serve(node: DisplayObject): void;
+  _leave(node: DisplayObject): void;
+}
 
 /** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
 export interface TweenLike {
@@ -120,7 +127,7 @@ export class DisplayObject extends EventDispatcher {
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
-  _mask: DisplayObject | undefined;
+  _mask: MaskLike | undefined;
 
   /**
    * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",
@@ -251,7 +258,9 @@ export class DisplayObject extends EventDispatcher {
   contains(p: Point): boolean {
     const q = this.reversedTransformMatrix().applyTo(p);
     const e = this.extrems();
-    return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY && maskHolds(this._mask, p);
+    return (
+      q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY && this._mask?._holds(p) !== false
+    );
   }
 
   /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
@@ -374,7 +383,7 @@ export class DisplayObject extends EventDispatcher {
     // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
     try {
       this.applyTransform(context);
-      if (this._mask) clipToMask(context, this._mask);
+      this._mask?._clip(context);
       if (this.cached && (this.cache || this.canBeCached())) {
         if (!this.cache) this.createCache();
         const cache = this.cache;

@@ -1,20 +1,18 @@
 /**
- * Masks: the outline of another node's fills as the clip of a node and its subtree, and the test of a point
- * against it. What a node needs of its mask is its drawing record and its own transform, so this module knows
- * no node class; the `mask` property itself is set up in container.ts.
+ * Masks: `Mask`, a shape whose fills are the outline through which another node and its subtree are drawn and
+ * take presses. The node's own module only calls its mask's clip and point test, so an app that makes no mask
+ * carries none of this.
  */
 import type { Point } from "../core/core";
 import type { Affine } from "../drawing/cull";
 import { type DrawCommand, replayCommand } from "../drawing/replay";
 import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
+import type { DisplayObjectContainer } from "./container";
+import { type DisplayObject, Shape } from "./display";
 
-/** What a mask is to the node it masks: its record, its own transform and the map of points into it. */
-export interface MaskShape {
-  readonly graphics: { readonly _functions: readonly DrawCommand[] };
-  ownTransform(out: Affine): Affine;
-  reversedTransformMatrix(): { applyTo(point: Point): Point };
-}
+/** What the functions below read of a mask. */
+type MaskShape = Mask;
 
 /** The outline of a record at one version of its list: the path commands of what it fills, in order. */
 interface Outline {
@@ -86,7 +84,7 @@ function tracePath(context: Surface, mask: MaskShape, bare = false): void {
  * paths of opposite direction cancel where they overlap), under the mask's own transform in the coordinates of
  * the node being drawn. A mask that fills nothing lets nothing through.
  */
-export function clipToMask(context: Surface, mask: MaskShape): void {
+function clipToMask(context: Surface, mask: MaskShape): void {
   tracePath(context, mask);
   context.clip();
 }
@@ -96,11 +94,10 @@ let probe: CanvasRenderingContext2D | null | undefined;
 
 /**
  * Whether a point, in the coordinates where the masked node's tree is placed (the surface, for a stage's tree),
- * lies inside a mask's outline; true when there is no mask. Where the host's surfaces cannot test points, the
- * box of the outline's points decides.
+ * lies inside a mask's outline. Where the host's surfaces cannot test points, the
+ * bounds of the mask's record decide.
  */
-export function maskHolds(mask: MaskShape | undefined, p: Point): boolean {
-  if (!mask) return true;
+function maskHolds(mask: MaskShape, p: Point): boolean {
   const q = mask.reversedTransformMatrix().applyTo(p);
   probe ??= getHost().createCanvas(1, 1).getContext("2d");
   if (probe && typeof probe.isPointInPath === "function") {
@@ -110,35 +107,55 @@ export function maskHolds(mask: MaskShape | undefined, p: Point): boolean {
     // A surface that records its calls rather than drawing gives no answer: the box decides there.
     if (typeof inside === "boolean") return inside;
   }
-  return inOutlineBox(outlineOf(mask), q.x, q.y);
+  const g = mask.graphics;
+  return q.x >= (g._minX ?? 0) && q.x <= (g._maxX ?? 0) && q.y >= (g._minY ?? 0) && q.y <= (g._maxY ?? 0);
 }
 
-/** Whether a point of the mask's own coordinates lies in the box of its outline's points. */
-function inOutlineBox(commands: readonly DrawCommand[], x: number, y: number): boolean {
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  const add = (px: number, py: number): void => {
-    minX = Math.min(minX, px);
-    maxX = Math.max(maxX, px);
-    minY = Math.min(minY, py);
-    maxY = Math.max(maxY, py);
-  };
-  for (const c of commands) {
-    if (c.fun === "rect") {
-      add(c.params[0], c.params[1]);
-      add(c.params[0] + c.params[2], c.params[1] + c.params[3]);
-    } else if (c.fun === "arc") {
-      add(c.params[0] - c.params[2], c.params[1] - c.params[2]);
-      add(c.params[0] + c.params[2], c.params[1] + c.params[2]);
-    } else if (c.fun === "bezierCurveTo") {
-      add(c.params[0], c.params[1]);
-      add(c.params[2], c.params[3]);
-      add(c.params[4], c.params[5]);
-    } else if (c.fun === "moveTo" || c.fun === "lineTo") {
-      add(c.params[0], c.params[1]);
-    }
+/**
+ * A shape that serves as another node's `mask`: the union of what its record fills (strokes, children, alpha and
+ * visibility do not count), placed by its own position, rotation and scale in the masked node's coordinates,
+ * limits where that node and its subtree draw (cached pictures included) and where presses reach them. A mask is
+ * in no tree and is not drawn; while it serves, its `parent` is the node it masks, so that moving it or drawing
+ * into it redraws that node. A mask that fills nothing lets nothing through.
+ *
+ * ```ts
+ * const window = new Mask();
+ * window.graphics.beginFill(0).arc(0, 0, 60, 0, Math.PI * 2).endFill();
+ * scene.mask = window; // the scene shows through a round window
+ * stage.addEventListener("mousemove", (e) => {
+ *   window.x = e.stageX - scene.x;
+ *   window.y = e.stageY - scene.y;
+ * });
+ * ```
+ */
+export class Mask extends Shape {
+  static override readonly className: string = "Mask";
+  static override superClasses = [Shape];
+
+  /** Narrows the surface's clip, which holds the masked node's transform, to the outline. */
+  _clip(context: Surface): void {
+    clipToMask(context, this);
   }
-  return x >= minX && x <= maxX && y >= minY && y <= maxY;
+
+  /** Whether a point where the masked node's tree is placed lies inside the outline. */
+  _holds(p: Point): boolean {
+    return maskHolds(this, p);
+  }
+
+  /** Starts serving a node, as its `mask` setter asks: refused for a mask in a tree, or serving another. */
+  _serve(node: DisplayObject): void {
+    if (this.parent || (this as DisplayObject) === node) {
+      throw new Error("mask: the mask must be in no tree, serve no other node, and not be the node itself");
+    }
+    this.parent = node as DisplayObjectContainer;
+    // Counted above it as a child's are, so that the counts stay right as its listeners come and go; the frame
+    // pass walks children only, so a mask gets no "enterframe".
+    if (this._frameListeners > 0) node.countFrameListeners(this._frameListeners);
+  }
+
+  /** Stops serving the node, as its `mask` setter asks when it takes another or none. */
+  _leave(node: DisplayObject): void {
+    this.parent = null;
+    if (this._frameListeners > 0) node.countFrameListeners(-this._frameListeners);
+  }
 }

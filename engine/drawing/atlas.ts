@@ -8,7 +8,7 @@ import { describe } from "../core/checks";
 import { failureText, trace } from "../core/core";
 import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
-import type { ImageSource } from "../host/surface";
+import type { ImageSource, Surface } from "../host/surface";
 
 /**
  * One frame of an atlas: where its pixels lie in the atlas picture and where they go in the frame's untrimmed
@@ -83,6 +83,46 @@ export class AtlasFrame {
     this.height = parts.height ?? parts.sourceHeight / this.scale;
     this.pivotX = parts.pivotX ?? 0;
     this.pivotY = parts.pivotY ?? 0;
+  }
+
+  /**
+   * Draws the frame with the corner of its untrimmed box at (x, y) of the surface's units: its trimmed pixels
+   * where they stood before trimming, and a frame that the packer turned a quarter turn clockwise turned back.
+   */
+  drawAt(context: Surface, x: number, y: number): void {
+    const k = 1 / this.scale;
+    const dx = x + this.trimX * k;
+    const dy = y + this.trimY * k;
+    const w = this.sourceWidth * k;
+    const h = this.sourceHeight * k;
+    if (!this.rotated) {
+      context.drawImage(
+        this.image,
+        this.sourceX,
+        this.sourceY,
+        this.sourceWidth,
+        this.sourceHeight,
+        dx,
+        dy,
+        w,
+        h,
+      );
+      return;
+    }
+    context.save();
+    context.transform(0, -1, 1, 0, dx, dy + h);
+    context.drawImage(
+      this.image,
+      this.sourceX,
+      this.sourceY,
+      this.sourceHeight,
+      this.sourceWidth,
+      0,
+      0,
+      h,
+      w,
+    );
+    context.restore();
   }
 
   /** A frame of a whole picture (a decoded image or a canvas), named by `name`. */

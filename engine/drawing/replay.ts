@@ -88,29 +88,10 @@ export function replayCommand(c: DrawCommand, context: Surface): void {
       }
       break;
     case "drawFrame":
-      drawFrame(context, c.params[0], c.params[1], c.params[2]);
+      // The frame draws itself: an app without atlases carries no frame drawing.
+      c.params[0].drawAt(context, c.params[1], c.params[2]);
       break;
   }
-}
-
-/**
- * Draws an atlas frame with the corner of its untrimmed box at (x, y): its trimmed pixels where they stood
- * before trimming, and a frame that the packer turned a quarter turn clockwise turned back upright.
- */
-function drawFrame(context: Surface, f: AtlasFrame, x: number, y: number): void {
-  const k = 1 / f.scale;
-  const dx = x + f.trimX * k;
-  const dy = y + f.trimY * k;
-  const w = f.sourceWidth * k;
-  const h = f.sourceHeight * k;
-  if (!f.rotated) {
-    context.drawImage(f.image, f.sourceX, f.sourceY, f.sourceWidth, f.sourceHeight, dx, dy, w, h);
-    return;
-  }
-  context.save();
-  context.transform(0, -1, 1, 0, dx, dy + h);
-  context.drawImage(f.image, f.sourceX, f.sourceY, f.sourceHeight, f.sourceWidth, 0, 0, h, w);
-  context.restore();
 }
 
 /** Replays commands onto a surface, one surface call per command. */

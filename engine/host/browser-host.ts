@@ -82,16 +82,11 @@ export function createBrowserHost(): Host {
     },
     createImage: () => new Image(),
     loadText: (url, callback, errorCallback) => {
-      fetch(url)
-        .then(async (response) => {
-          if (!response.ok) throw new Error(`HTTP ${response.status}`);
-          const text = await response.text();
-          return { text, address: response.url || url };
-        })
-        .then(
-          ({ text, address }) => callback(text, address),
-          (failure: unknown) => errorCallback(failure instanceof Error ? failure.message : String(failure)),
-        );
+      fetch(url).then(
+        (r) =>
+          r.ok ? r.text().then((text) => callback(text, r.url || url)) : errorCallback(`HTTP ${r.status}`),
+        (failure: Error) => errorCallback(failure.message),
+      );
     },
     body: () => document.body,
 

@@ -10,7 +10,6 @@
 import { type Event, MouseEvent, Point, TouchEvent } from "../core/core";
 import { DisplayObjectContainer } from "../display/container";
 import type { DisplayObject } from "../display/display";
-import { maskHolds } from "../display/mask";
 import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
 import type { HostTouchList } from "./input";
@@ -77,7 +76,7 @@ export function nodeAt(stage: PointerStage, x: number, y: number): DisplayObject
 
 function topmost(node: DisplayObject, p: Point, stage: PointerStage): DisplayObject | null {
   // Outside a node's mask, neither it nor anything below it is hit.
-  if (!node._visible || !maskHolds(node._mask, p)) return null;
+  if (!node._visible || node._mask?._holds(p) === false) return null;
   if (node instanceof DisplayObjectContainer) {
     const children = node.children;
     for (let i = children.length - 1; i >= 0; i--) {

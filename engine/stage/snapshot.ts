@@ -4,7 +4,6 @@
  */
 import { describe } from "../core/checks";
 import type { DisplayObject } from "../display/display";
-import { clipToMask } from "../display/mask";
 import { MAX_PICTURE_SIDE } from "../display/picture";
 import { getHost } from "../host/host";
 import { type Surface, toRgb } from "../host/surface";
@@ -79,8 +78,7 @@ export function snapshot(node: DisplayObject, options: SnapshotOptions = {}): HT
   }
   context.save();
   try {
-    const mask = node.mask;
-    if (mask) clipToMask(context, mask);
+    node.mask?._clip(context);
     node.graphics.draw(context, !node.hasChildrenToDraw());
     node.drawChildren(context);
   } finally {

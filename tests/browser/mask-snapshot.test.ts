@@ -32,7 +32,7 @@ describeBrowser("masks and pictures of the stage in Chromium", () => {
           .beginFill(0x0000ff)
           .arc(60, 60, 40, 0, Math.PI * 2)
           .endFill();
-        const mask = new E.Shape();
+        const mask = new E.Mask();
         // Two fills make the outline; the stroke does not count.
         mask.graphics
           .lineStyle(0, 0)
@@ -106,7 +106,7 @@ describeBrowser("masks and pictures of the stage in Chromium", () => {
       const badge = card.addChild(new E.Shape());
       badge.graphics.lineStyle(0, 0).beginFill(0xaa0000).rect(60, 60, 40, 40).endFill();
       badge.interactive = true;
-      const mask = new E.Shape();
+      const mask = new E.Mask();
       mask.graphics
         .beginFill(0)
         .arc(0, 0, 50, 0, Math.PI * 2)
@@ -199,7 +199,7 @@ describeBrowser("masks and pictures of the stage in Chromium", () => {
       node.x = 300; // its own place, turn and alpha are not in its picture
       node.rotation = 45;
       node.alpha = 0.5;
-      const mask = new E.Shape();
+      const mask = new E.Mask();
       mask.graphics.beginFill(0).rect(0, 0, 30, 30).endFill();
       node.mask = mask;
       const picture = E.snapshot(node, { pixelRatio: 2, background: 0xffffff });

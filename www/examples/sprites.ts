@@ -7,7 +7,7 @@ import {
   AnimatedSprite,
   AtlasFrame,
   FrameImage,
-  Shape,
+  Mask,
   Sprite,
   Stage,
   snapshot,
@@ -46,7 +46,7 @@ TextureAtlas.load(
     });
 
     // The window: a circle and a slot, as fills of a shape that is no part of the tree.
-    const window = new Shape();
+    const window = new Mask();
     window.graphics
       .beginFill(0)
       .arc(0, 0, 70, 0, Math.PI * 2)
