@@ -3,7 +3,6 @@
  * count theirs.
  */
 import { describe } from "../core/checks";
-import type { Listener } from "../core/core";
 import type { Shape } from "../display/display";
 import { asFrame, FrameImage, type FrameLike } from "../display/frame-image";
 import type { AtlasFrame } from "../drawing/atlas";
@@ -41,8 +40,6 @@ export class AnimatedSprite extends FrameImage {
   /** The position in the animation, in frames: the frame shown is its whole part. */
   private _position = 0;
   private _playing = false;
-  /** The sprite's own "enterframe" listener, there only while it plays, so that a stopped sprite costs no step. */
-  private readonly _step: Listener<AnimatedSprite>;
 
   /**
    * A sprite playing `frames` (atlas frames or loaded pictures, at least one) from the first, `speed` frames of
@@ -53,7 +50,6 @@ export class AnimatedSprite extends FrameImage {
     super(list[0]);
     this._frames = list;
     this.speed = speed;
-    this._step = () => this.advance();
     this.play();
   }
 
@@ -99,14 +95,25 @@ export class AnimatedSprite extends FrameImage {
     if (this._playing) return;
     if (!this.loop && this._ended) this.show(0);
     this._playing = true;
-    this.addEventListener("enterframe", this._step);
+    // Counted as a listener of its own is, so that the frame pass comes to the sprite while it plays.
+    this.countFrameListeners(1);
   }
 
-  /** Stops on the frame shown. */
+  /** Stops on the frame shown; a stopped sprite costs the frame pass nothing. */
   stop(): void {
     if (!this._playing) return;
     this._playing = false;
-    this.removeEventListener("enterframe", this._step);
+    this.countFrameListeners(-1);
+  }
+
+  /**
+   * The frame pass on the sprite: while it is visible and on a stage, its step (when it plays), then its own
+   * "enterframe" listeners, as a movie clip's step runs before the listeners added to it.
+   */
+  override doEnterFrame(): void {
+    if (!this._visible || !this.stage) return;
+    if (this._playing) this.advance();
+    if (this.hasEventListener("enterframe")) this.dispatchEvent("enterframe");
   }
 
   /** Shows a frame (a whole index from 0) and plays on from it; an index out of range is refused. */

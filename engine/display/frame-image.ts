@@ -3,9 +3,14 @@
  */
 import { describe } from "../core/checks";
 import { AtlasFrame } from "../drawing/atlas";
+import { type CullView, MAX_REACH } from "../drawing/cull";
 import type { DrawCommand } from "../drawing/replay";
-import type { ImageSource } from "../host/surface";
-import { Shape } from "./display";
+import type { ImageSource, Surface } from "../host/surface";
+import { DisplayObject, Shape } from "./display";
+import type { ChildDrawScope } from "./draw-scope";
+
+/** Reused for what an upright frame is checked against before it is drawn. */
+const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
 
 /** What a frame node can show: an atlas frame, or a whole decoded picture or canvas. */
 export type FrameLike = AtlasFrame | ImageSource;
@@ -81,6 +86,78 @@ export class FrameImage extends Shape {
       return;
     }
     this.record(frame);
+  }
+
+  /**
+   * Among a container's children, an upright frame node (not turned, scaled by positive factors, under a
+   * transform that turns nothing either) is drawn in its parent's units, under the transform its siblings start
+   * from: the same rectangle of pixels as through its own transform, without setting one per node. Anything
+   * else is drawn as any leaf is.
+   */
+  override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
+    const frame = this._frame;
+    if (
+      frame.rotated ||
+      this.cached ||
+      this._mask ||
+      this._sin !== 0 ||
+      this._cos !== 1 ||
+      !(this._scaleX > 0 && this._scaleY > 0) ||
+      this.graphics._functions.length !== 1 ||
+      this.graphics._functions[0] !== this._command ||
+      !this._drawsAs(DisplayObject.prototype.draw)
+    ) {
+      return super.drawWithoutSave(context, scope);
+    }
+    if (!this._visible || this._alpha <= 0) return true;
+    if (!scope.hasMatrix) scope.captureMatrix(context);
+    if (scope.b !== 0 || scope.c !== 0) return super.drawWithoutSave(context, scope);
+    const command = this._command as Extract<DrawCommand, { fun: "drawFrame" }>;
+    const sx = this._scaleX;
+    const sy = this._scaleY;
+    // The frame's trimmed pixels in the parent's units, then (to check that they show) in the surface's.
+    const x = this._x + sx * (command.params[1] + frame._trimX);
+    const y = this._y + sy * (command.params[2] + frame._trimY);
+    const w = sx * frame._width;
+    const h = sy * frame._height;
+    const dx = scope.a * x + scope.e;
+    const dy = scope.d * y + scope.f;
+    const dw = scope.a * w;
+    const dh = scope.d * h;
+    if (!(Number.isFinite(dx) && Number.isFinite(dy) && Number.isFinite(dw) && Number.isFinite(dh)))
+      return true;
+    scope.fillView(context, view);
+    const pad = view.shadow >= 0 ? view.shadow : 0;
+    const left = Math.min(dx, dx + dw) - pad;
+    const top = Math.min(dy, dy + dh) - pad;
+    const right = Math.max(dx, dx + dw) + pad;
+    const bottom = Math.max(dy, dy + dh) + pad;
+    // Off the surface, or so far beyond it that the rasterizer would labour over it (see `MAX_REACH`): not drawn.
+    if (right < 0 || bottom < 0 || left > view.width || top > view.height) return true;
+    if (
+      left < -MAX_REACH ||
+      top < -MAX_REACH ||
+      right > view.width + MAX_REACH ||
+      bottom > view.height + MAX_REACH
+    )
+      return true;
+    scope.cleanTransform(context);
+    const alpha = this._alpha;
+    const inherited = alpha === 1 ? 1 : context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    context.drawImage(
+      frame.image,
+      frame.sourceX,
+      frame.sourceY,
+      frame.sourceWidth,
+      frame.sourceHeight,
+      dx,
+      dy,
+      dw,
+      dh,
+    );
+    if (alpha !== 1) context.globalAlpha = inherited;
+    return true;
   }
 
   /** Records the frame as the node's whole drawing, its bounds the frame's untrimmed box about the pivot. */

@@ -83,18 +83,27 @@ export class AtlasFrame {
     this.height = parts.height ?? parts.sourceHeight / this.scale;
     this.pivotX = parts.pivotX ?? 0;
     this.pivotY = parts.pivotY ?? 0;
+    this._trimX = this.trimX / this.scale;
+    this._trimY = this.trimY / this.scale;
+    this._width = this.sourceWidth / this.scale;
+    this._height = this.sourceHeight / this.scale;
   }
+
+  // Where the trimmed pixels go in the box, and their size, in node units: worked out once, not at each draw.
+  readonly _trimX: number;
+  readonly _trimY: number;
+  readonly _width: number;
+  readonly _height: number;
 
   /**
    * Draws the frame with the corner of its untrimmed box at (x, y) of the surface's units: its trimmed pixels
    * where they stood before trimming, and a frame that the packer turned a quarter turn clockwise turned back.
    */
   drawAt(context: Surface, x: number, y: number): void {
-    const k = 1 / this.scale;
-    const dx = x + this.trimX * k;
-    const dy = y + this.trimY * k;
-    const w = this.sourceWidth * k;
-    const h = this.sourceHeight * k;
+    const dx = x + this._trimX;
+    const dy = y + this._trimY;
+    const w = this._width;
+    const h = this._height;
     if (!this.rotated) {
       context.drawImage(
         this.image,

@@ -326,6 +326,9 @@ export function replayPlan(plan: ReplayPlan, context: Surface): void {
         if (s.params.length === 3) context.drawImage(s.params[0], s.params[1], s.params[2]);
         else replayCommand(s, context);
         break;
+      case "drawFrame":
+        s.params[0].drawAt(context, s.params[1], s.params[2]);
+        break;
       case "strokePath":
         context.stroke(s.path);
         break;
