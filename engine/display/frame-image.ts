@@ -127,13 +127,16 @@ export class FrameImage extends Shape {
     if (!(Number.isFinite(dx) && Number.isFinite(dy) && Number.isFinite(dw) && Number.isFinite(dh)))
       return true;
     scope.fillView(context, view);
-    const pad = view.shadow >= 0 ? view.shadow : 0;
+    // A shadow whose reach is not known (NaN) may carry the frame onto the surface: then only the reach decides.
+    const known = view.shadow >= 0;
+    let pad = 0;
+    if (known) pad = view.shadow;
     const left = Math.min(dx, dx + dw) - pad;
     const top = Math.min(dy, dy + dh) - pad;
     const right = Math.max(dx, dx + dw) + pad;
     const bottom = Math.max(dy, dy + dh) + pad;
     // Off the surface, or so far beyond it that the rasterizer would labour over it (see `MAX_REACH`): not drawn.
-    if (right < 0 || bottom < 0 || left > view.width || top > view.height) return true;
+    if (known && (right < 0 || bottom < 0 || left > view.width || top > view.height)) return true;
     if (
       left < -MAX_REACH ||
       top < -MAX_REACH ||
@@ -151,10 +154,10 @@ export class FrameImage extends Shape {
       frame.sourceY,
       frame.sourceWidth,
       frame.sourceHeight,
-      dx,
-      dy,
-      dw,
-      dh,
+      x,
+      y,
+      w,
+      h,
     );
     if (alpha !== 1) context.globalAlpha = inherited;
     return true;

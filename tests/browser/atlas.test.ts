@@ -116,6 +116,62 @@ describeBrowser("texture atlases and animated sprites in Chromium", () => {
     expect(result.worst).toBeLessThanOrEqual(2);
   });
 
+  it("upright frame nodes, scaled, faded and under a scaled parent, draw as the same nodes drawn call by call", async () => {
+    const result = await page.evaluate(async () => {
+      const E = window.engine;
+      const picture = window.atlasPicture();
+      const atlas = await new Promise<TextureAtlas>((resolve, reject) =>
+        E.TextureAtlas.fromData(
+          {
+            frames: {
+              a: { frame: { x: 0, y: 0, w: 12, h: 10 }, pivot: { x: 0.5, y: 0.5 } },
+              b: {
+                frame: { x: 12, y: 0, w: 8, h: 6 },
+                spriteSourceSize: { x: 3, y: 2 },
+                sourceSize: { w: 16, h: 12 },
+              },
+            },
+            meta: { image: picture.toDataURL(), scale: 2 },
+          },
+          "upright.json",
+          resolve,
+          reject,
+        ),
+      );
+      const scene = new E.Sprite();
+      scene.scaleX = 1.25;
+      scene.scaleY = 1.5;
+      scene.x = 3.5;
+      for (let i = 0; i < 12; i++) {
+        const node = scene.addChild(new E.FrameImage(atlas.frame(i % 2 ? "a" : "b")));
+        node.x = 8 + i * 4.6;
+        node.y = 6 + (i % 3) * 9.3;
+        node.scaleX = 1 + (i % 4) * 0.5;
+        node.scaleY = 1 + (i % 3) * 0.25;
+        node.alpha = i % 5 === 0 ? 0.5 : 1;
+      }
+      // One off the surface, which neither way paints.
+      scene.addChild(new E.FrameImage(atlas.frame("a"))).x = -500;
+      const fast = E.context2d(200, 200);
+      fast.setTransform(2, 0, 0, 2, 0, 0);
+      const drawn = E.recordDrawn(fast);
+      scene.draw(fast);
+      const slow = E.context2d(200, 200);
+      slow.setTransform(2, 0, 0, 2, 0, 0);
+      scene.draw(E.commandByCommand(slow));
+      const a = fast.getImageData(0, 0, 200, 200).data;
+      const b = slow.getImageData(0, 0, 200, 200).data;
+      return {
+        worst: E.worstDifference(a, b),
+        painted: b.filter((v, i) => i % 4 === 3 && v > 0).length,
+        draws: drawn.length,
+      };
+    });
+    expect(result.painted).toBeGreaterThan(2000);
+    expect(result.draws).toBe(12);
+    expect(result.worst).toBeLessThanOrEqual(2);
+  });
+
   it("reads a file by its address, its picture beside it, and plays an animation of it frame by frame", async () => {
     const result = await page.evaluate(async () => {
       const E = window.engine;

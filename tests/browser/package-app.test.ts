@@ -362,7 +362,7 @@ describeBrowser("the packed engine in a new app", () => {
       // Atlas frames, an animated sprite, a mask and pictures of the stage, by their names in the package.
       await p.waitForFunction(() => (window as unknown as { app: { pieces: string } }).app.pieces !== "");
       expect(await p.evaluate(() => (window as unknown as { app: { pieces: string } }).app.pieces)).toBe(
-        "600 data:image/pn image/png 2",
+        "600 data:image/png image/png 2",
       );
       expect(await pixel(272, 152)).toEqual([0, 0xff, 0]);
       expect(await pixel(278, 152)).toEqual([0xff, 0xff, 0xff]);
