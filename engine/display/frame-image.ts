@@ -90,9 +90,9 @@ export class FrameImage extends Shape {
 
   /**
    * Among a container's children, an upright frame node (not turned, scaled by positive factors, under a
-   * transform that turns nothing either) is drawn in its parent's units, under the transform its siblings start
-   * from: the same rectangle of pixels as through its own transform, without setting one per node. Anything
-   * else is drawn as any leaf is.
+   * transform that turns nothing either) is checked against the surface and drawn straight from its frame, with
+   * the transform the children loop forms for it: the pixels of its record's replay, without the replay.
+   * Anything else is drawn as any leaf is.
    */
   override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     const frame = this._frame;
@@ -144,22 +144,20 @@ export class FrameImage extends Shape {
       bottom > view.height + MAX_REACH
     )
       return true;
-    scope.cleanTransform(context);
-    const alpha = this._alpha;
-    const inherited = alpha === 1 ? 1 : context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    const inherited = scope.applyChildTransform(context, this);
+    // In the node's units: whole numbers for most frames, which the browser takes without boxing them.
     context.drawImage(
       frame.image,
       frame.sourceX,
       frame.sourceY,
       frame.sourceWidth,
       frame.sourceHeight,
-      x,
-      y,
-      w,
-      h,
+      command.params[1] + frame._trimX,
+      command.params[2] + frame._trimY,
+      frame._width,
+      frame._height,
     );
-    if (alpha !== 1) context.globalAlpha = inherited;
+    scope.restoreTransform(context, this._alpha, inherited);
     return true;
   }
 
