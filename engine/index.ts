@@ -45,16 +45,10 @@ export {
   trace,
 } from "./core/core";
 export { DisplayObjectContainer, NonTransformedSprite, Sprite } from "./display/container";
-export {
-  DisplayObject,
-  Extrems,
-  type MaskLike,
-  Shape,
-  type StageLike,
-  type TweenLike,
-} from "./display/display";
+export { DisplayObject, Extrems, Shape, type StageLike, type TweenLike } from "./display/display";
 export { FrameImage, type FrameLike } from "./display/frame-image";
 export { Mask } from "./display/mask";
+export type { MaskedNode, MaskLike } from "./display/mask-like";
 export type { CachedPicture } from "./display/picture";
 export { FontStyle, TextField } from "./display/text";
 export {

@@ -5,27 +5,13 @@
  */
 import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
-import { DisplayObject, type Extrems, type MaskLike } from "./display";
+import { DisplayObject, type Extrems } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff } from "./draw-scope";
+import type { MaskLike } from "./mask-like";
 
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.
   interface NodeParent extends DisplayObjectContainer {}
-
-  interface DisplayObject {
-    /**
-     * A {@link Mask} whose fills limit where this node and its subtree draw, and where presses reach them;
-     * `null` (the default) masks nothing. A mask serves one node and is in no tree. Bounds stay those of the
-     * drawing.
-     *
-     * ```ts
-     * const window = new Mask();
-     * window.graphics.beginFill(0).arc(0, 0, 60, 0, Math.PI * 2).endFill();
-     * scene.mask = window;
-     * ```
-     */
-    mask: MaskLike | null;
-  }
 }
 
 // The mask property is set up here rather than in the node's own module, which holds only its drawing hook.

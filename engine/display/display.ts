@@ -11,6 +11,7 @@ import { leafTransform } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
+import type { MaskLike } from "./mask-like";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 
 export { Extrems };
@@ -23,14 +24,6 @@ const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
-
-/** A node's mask as the node uses it: a `Mask` (mask.ts) is one. */
-export interface MaskLike extends DisplayObject {
-  _clip(context: Surface): void;
-  _holds(p: Point): boolean;
-  _serve(node: DisplayObject): void;
-  _leave(node: DisplayObject): void;
-}
 
 /** What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them. */
 export interface TweenLike {
@@ -258,9 +251,8 @@ export class DisplayObject extends EventDispatcher {
   contains(p: Point): boolean {
     const q = this.reversedTransformMatrix().applyTo(p);
     const e = this.extrems();
-    return (
-      q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY && this._mask?._holds(p) !== false
-    );
+    const inside = q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
+    return inside && this._mask?._holds(p) !== false;
   }
 
   /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */

@@ -9,7 +9,25 @@ import { type DrawCommand, replayCommand } from "../drawing/replay";
 import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
 import type { DisplayObjectContainer } from "./container";
-import { type DisplayObject, Shape } from "./display";
+import { Shape } from "./display";
+import type { MaskedNode, MaskLike } from "./mask-like";
+
+declare module "./display" {
+  interface DisplayObject {
+    /**
+     * A {@link Mask} whose fills limit where this node and its subtree draw, and where presses reach them;
+     * `null` (the default) masks nothing. A mask serves one node and is in no tree. Bounds stay those of the
+     * drawing.
+     *
+     * ```ts
+     * const window = new Mask();
+     * window.graphics.beginFill(0).arc(0, 0, 60, 0, Math.PI * 2).endFill();
+     * scene.mask = window;
+     * ```
+     */
+    mask: Mask | null;
+  }
+}
 
 /** What the functions below read of a mask. */
 type MaskShape = Mask;
@@ -128,7 +146,7 @@ function maskHolds(mask: MaskShape, p: Point): boolean {
  * });
  * ```
  */
-export class Mask extends Shape {
+export class Mask extends Shape implements MaskLike {
   static override readonly className: string = "Mask";
   static override superClasses = [Shape];
 
@@ -143,8 +161,8 @@ export class Mask extends Shape {
   }
 
   /** Starts serving a node, as its `mask` setter asks: refused for a mask in a tree, or serving another. */
-  _serve(node: DisplayObject): void {
-    if (this.parent || (this as DisplayObject) === node) {
+  _serve(node: MaskedNode): void {
+    if (this.parent || (this as MaskedNode) === node) {
       throw new Error("mask: the mask must be in no tree, serve no other node, and not be the node itself");
     }
     this.parent = node as DisplayObjectContainer;
@@ -154,7 +172,7 @@ export class Mask extends Shape {
   }
 
   /** Stops serving the node, as its `mask` setter asks when it takes another or none. */
-  _leave(node: DisplayObject): void {
+  _leave(node: MaskedNode): void {
     this.parent = null;
     if (this._frameListeners > 0) node.countFrameListeners(-this._frameListeners);
   }
