@@ -21,7 +21,7 @@ function copyRuntimeAssets(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const dir of ["img", "sound"]) {
+      for (const dir of ["img", "sound", "examples/atlas"]) {
         const from = resolve(root, dir);
         if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
       }

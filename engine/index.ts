@@ -10,6 +10,7 @@ import { setDefaultHost } from "./host/host";
 // browser's, made when first needed.
 setDefaultHost(createBrowserHost);
 
+export { AnimatedSprite } from "./animation/animated-sprite";
 export { MovieClip, Timeline, type TimelineAction } from "./animation/movieclip";
 export {
   Easing,
@@ -45,8 +46,17 @@ export {
 } from "./core/core";
 export { DisplayObjectContainer, NonTransformedSprite, Sprite } from "./display/container";
 export { DisplayObject, Extrems, Shape, type StageLike, type TweenLike } from "./display/display";
+export { FrameImage, type FrameLike } from "./display/frame-image";
+export { Mask } from "./display/mask";
+export type { MaskedNode, MaskLike } from "./display/mask-like";
 export type { CachedPicture } from "./display/picture";
 export { FontStyle, TextField } from "./display/text";
+export {
+  type AtlasCallback,
+  type AtlasErrorCallback,
+  AtlasFrame,
+  TextureAtlas,
+} from "./drawing/atlas";
 export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./drawing/graphics";
 export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./extras/fps";
 export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./extras/overlay";
@@ -67,3 +77,4 @@ export { Area, type AreaTarget, DraggableSprite } from "./input/areas";
 export { findPos, type HostTouchList, Keys, type PagePosition } from "./input/input";
 export type { OverlayTarget } from "./input/overlay-list";
 export { Stage } from "./input/stage";
+export { type SnapshotOptions, snapshot, snapshotBlob, snapshotDataUrl } from "./stage/snapshot";

@@ -172,6 +172,7 @@ export const EventTypes = {
   TWEEN_PROGRESS: "tweenprogress",
   TWEEN_STOP: "tweenstop",
   TIMELINE_END: "timelineend",
+  ANIMATION_END: "animationend",
   RECEIVED_FOCUS: "receivedfocus",
   LOST_FOCUS: "lostfocus",
   SOUND_PLAY: "soundplay",
@@ -249,6 +250,8 @@ export interface EngineEventMap {
   tweenstop: undefined;
   /** To a timeline at the step after its last frame. */
   timelineend: undefined;
+  /** To an animated sprite whose last frame has had its time: at each wrap of a looping one, at the end of one that plays once. */
+  animationend: undefined;
   /** To an input field whose control got the input focus. */
   receivedfocus: undefined;
   /** To an input field whose control lost the input focus. */

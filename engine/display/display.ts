@@ -11,6 +11,7 @@ import { leafTransform } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
+import type { MaskLike } from "./mask-like";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 
 export { Extrems };
@@ -127,6 +128,7 @@ export class DisplayObject extends EventDispatcher {
   cache: CachedPicture | undefined;
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
+  _mask: MaskLike | undefined;
 
   /**
    * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",
@@ -257,7 +259,8 @@ export class DisplayObject extends EventDispatcher {
   contains(p: Point): boolean {
     const q = this.reversedTransformMatrix().applyTo(p);
     const e = this.extrems();
-    return q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
+    const inside = q.x >= e.minX && q.x <= e.maxX && q.y >= e.minY && q.y <= e.maxY;
+    return inside && this._mask?._holds(p) !== false;
   }
 
   /** Whether a picture can be made now: no image of the node's record (or, for a container, of its subtree) is still loading. */
@@ -380,6 +383,7 @@ export class DisplayObject extends EventDispatcher {
     // The restore also runs when drawing fails, so a failed frame leaves the surface's state as it found it.
     try {
       this.applyTransform(context);
+      this._mask?._clip(context);
       if (this.cached && (this.cache || this.canBeCached())) {
         if (!this.cache) this.createCache();
         const cache = this.cache;
@@ -434,8 +438,8 @@ export class DisplayObject extends EventDispatcher {
    */
   drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
     if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached) return this.drawCachedWithoutSave(context, scope);
-    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw()) return false;
+    if (this.cached && !this._mask) return this.drawCachedWithoutSave(context, scope);
+    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw() || this._mask) return false;
     const graphics = this.graphics;
     if (graphics._functions.length === 0) return true;
     const plan = graphics.leafPlan();

@@ -8,6 +8,7 @@ import { Gradient } from "../host/gradient";
 import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
+import type { AtlasFrame } from "./atlas";
 import { type Affine, boxReaches, boxWithinReach, type CullView, cullBox } from "./cull";
 import {
   buildPlan,
@@ -296,6 +297,15 @@ export class Graphics {
     return this;
   }
 
+  /** Draws an atlas frame, its untrimmed box's corner at (x, y): the box enters the bounds, whatever the trim. */
+  frame(frame: AtlasFrame, x = 0, y = 0): this {
+    if (!(frame?.width >= 0)) throw new Error(`frame: an atlas frame is needed, not ${describe(frame)}`);
+    this.push({ fun: "drawFrame", params: [frame, x, y] });
+    this.addPoint(x, y);
+    this.addPoint(x + frame.width, y + frame.height);
+    return this;
+  }
+
   /**
    * Replays the record: a new path, every command in order, then the final stroke when a line is drawn.
    * `terminal` says that nothing is drawn after the record before the surface state is restored (a leaf node),
@@ -503,6 +513,10 @@ export class Graphics {
           }
           break;
         }
+        case "drawFrame":
+          add(c.params[1], c.params[2]);
+          add(c.params[1] + c.params[0].width, c.params[2] + c.params[0].height);
+          break;
         case "lineStyle": {
           // An infinite width is one the surface ignores: strokes keep the width before, own or inherited. One of
           // 0 or less, or none, strokes nothing.
@@ -518,8 +532,7 @@ export class Graphics {
           break;
         case "shadow": {
           const [, blur, x, y] = c.params;
-          // A blur or offset the surface cannot take leaves the one before in place: the reach is then not known
-          // here (NaN, which stays).
+          // A blur or offset the surface refuses keeps the one before: its reach is unknown (NaN, which stays).
           if (!(blur >= 0 && blur < Number.POSITIVE_INFINITY && Number.isFinite(x) && Number.isFinite(y))) {
             this._inkShadow = Number.NaN;
             break;

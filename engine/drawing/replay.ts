@@ -15,6 +15,7 @@ import {
   type Surface,
   shadow,
 } from "../host/surface";
+import type { AtlasFrame } from "./atlas";
 import { drawLargeImage, isLargeImage } from "./resample";
 
 /**
@@ -32,6 +33,7 @@ export type DrawCommand =
   | { fun: "rect" | "fillRect"; params: [number, number, number, number] }
   | { fun: "fill" | "stroke" | "beginPath" | "clip"; params: [] }
   | { fun: "drawImage"; params: [ImageSource, number, number] }
+  | { fun: "drawFrame"; params: [AtlasFrame, number, number] }
   | {
       fun: "drawImage";
       params: [ImageSource, number, number, number, number, number, number, number, number];
@@ -92,6 +94,10 @@ export function replayCommand(c: DrawCommand, context: Surface): void {
         const q = c.params;
         context.drawImage(q[0], q[1], q[2], q[3], q[4], q[5], q[6], q[7], q[8]);
       }
+      break;
+    case "drawFrame":
+      // The frame draws itself: an app without atlases carries no frame drawing.
+      c.params[0].drawAt(context, c.params[1], c.params[2]);
       break;
   }
 }
@@ -300,6 +306,7 @@ function liveStyles(commands: readonly DrawCommand[], finalStroke: boolean): Set
         live.add(c);
         break;
       case "drawImage":
+      case "drawFrame":
         paintLater = true;
         live.add(c);
         break;
@@ -326,6 +333,9 @@ export function replayPlan(plan: ReplayPlan, context: Surface): void {
       case "drawImage":
         if (s.params.length === 3) context.drawImage(s.params[0], s.params[1], s.params[2]);
         else replayCommand(s, context);
+        break;
+      case "drawFrame":
+        s.params[0].drawAt(context, s.params[1], s.params[2]);
         break;
       case "strokePath":
         context.stroke(s.path);

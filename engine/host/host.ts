@@ -41,6 +41,15 @@ export interface Host {
   createCanvas(width: number, height: number): HTMLCanvasElement;
   /** A new image element, for the image loader to set its source. */
   createImage(): HTMLImageElement;
+  /**
+   * Reads a text file (an atlas's frame list): `callback` gets its text and the address it was read from after
+   * any redirect, `errorCallback` a reason. Optional: a host without it cannot load atlases by address.
+   */
+  loadText?(
+    url: string,
+    callback: (text: string, address: string) => void,
+    errorCallback: (reason: string) => void,
+  ): void;
   /** The page's body element. */
   body(): HTMLElement;
 

@@ -75,7 +75,8 @@ export function nodeAt(stage: PointerStage, x: number, y: number): DisplayObject
 }
 
 function topmost(node: DisplayObject, p: Point, stage: PointerStage): DisplayObject | null {
-  if (!node._visible) return null;
+  // Outside a node's mask, neither it nor anything below it is hit.
+  if (!node._visible || node._mask?._holds(p) === false) return null;
   if (node instanceof DisplayObjectContainer) {
     const children = node.children;
     for (let i = children.length - 1; i >= 0; i--) {

@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import type { LibraryId } from "./protocol";
-import { spritePng } from "./sprite";
+import { atlasJson, atlasPng, spritePng } from "./sprite";
 
 const here = import.meta.dirname;
 export const projectRoot = resolve(here, "../..");
@@ -23,6 +23,8 @@ export async function buildPages(outDir: string, libraries: readonly (LibraryId 
   rmSync(publicDir, { recursive: true, force: true });
   mkdirSync(publicDir, { recursive: true });
   writeFileSync(resolve(publicDir, "sprite.png"), spritePng());
+  writeFileSync(resolve(publicDir, "atlas.png"), atlasPng());
+  writeFileSync(resolve(publicDir, "atlas.json"), atlasJson());
   copyFileSync(easelScript, resolve(publicDir, "easeljs.min.js"));
   if (libraries.includes("game"))
     cpSync(resolve(projectRoot, "www/img"), resolve(publicDir, "img"), { recursive: true });

@@ -16,7 +16,16 @@ export const libraryTitles: Record<LibraryId, string> = {
   phaser: "Phaser 3",
 };
 
-export const scenes = ["shapes", "images", "cached", "text", "tweens", "tree", "offscreen"] as const;
+export const scenes = [
+  "shapes",
+  "images",
+  "sprites",
+  "cached",
+  "text",
+  "tweens",
+  "tree",
+  "offscreen",
+] as const;
 /** The library scenes, and `game`: the shoot-out's own scene, with our engine only. */
 export type TimedScene = (typeof scenes)[number] | "game";
 /** `static`: the triangles of `shapes` standing still, measured for allocation only (a redraw and nothing else). */

@@ -28,6 +28,27 @@ label.text = "Hello";
 stage.addChild(label);
 `;
 
+/**
+ * The small app and one more piece each: what an app pays for the piece is its size less the small app's. Each
+ * uses its piece as a game would, so that what the piece needs comes with it.
+ */
+const pieces: Record<string, string> = {
+  "texture atlases": `import { FrameImage, TextureAtlas } from ${JSON.stringify(entry)};
+TextureAtlas.load("a.json", (atlas) => stage.addChild(new FrameImage(atlas.frame("coin"))));
+`,
+  "animated sprites": `import { AnimatedSprite, TextureAtlas } from ${JSON.stringify(entry)};
+TextureAtlas.load("a.json", (atlas) => stage.addChild(new AnimatedSprite(atlas.animation("run"))));
+`,
+  masks: `import { Mask } from ${JSON.stringify(entry)};
+const window = new Mask();
+window.graphics.beginFill(0).arc(0, 0, 30, 0, Math.PI * 2).endFill();
+box.mask = window;
+`,
+  "pictures of the stage": `import { snapshotBlob } from ${JSON.stringify(entry)};
+snapshotBlob(stage, { pixelRatio: 2 }).then((blob) => console.log(blob.size));
+`,
+};
+
 /** Sizes in bytes of one built app's script: minified, and minified then gzipped; and the script itself. */
 export interface BuiltSize {
   minified: number;
@@ -53,13 +74,25 @@ async function buildApp(work: string, name: string, code: string): Promise<Built
   return { minified: code2.length, gzipped: gzipSync(code2).length, script: code2.toString("utf8") };
 }
 
-/** Builds the whole engine and the small app and returns their sizes. */
-export async function measure(): Promise<{ whole: BuiltSize; small: BuiltSize }> {
+/**
+ * Builds the whole engine and the small app and returns their sizes; with `withPieces`, also the small app with
+ * each of the pieces that a small app does not use (atlases, animated sprites, masks, pictures of the stage).
+ */
+export async function measure(
+  withPieces = false,
+): Promise<{ whole: BuiltSize; small: BuiltSize; pieces: Record<string, BuiltSize> }> {
   const work = mkdtempSync(join(tmpdir(), "engine-size-"));
   try {
     const whole = await buildApp(work, "whole", wholeApp);
     const small = await buildApp(work, "small", smallApp);
-    return { whole, small };
+    const built: Record<string, BuiltSize> = {};
+    if (withPieces) {
+      for (const [name, code] of Object.entries(pieces)) {
+        // After the small app's code, which the piece uses; imports are hoisted wherever they stand.
+        built[name] = await buildApp(work, name.replaceAll(" ", "-"), smallApp + code);
+      }
+    }
+    return { whole, small, pieces: built };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -111,6 +111,14 @@ const examples: Example[] = [
   { id: "nodes", colour: 0xe53935, min: 3000, act: click(70, 100), answer: /^red card$/ },
   { id: "overlay", colour: 0xffffff, min: 300, act: click(160, 100), answer: /^(kicked|kick played)$/ },
   { id: "diagnostics", colour: 0x26c6da, min: 2000, act: click(20, 180), answer: /^traced 2 nodes$/ },
+  {
+    id: "sprites",
+    colour: 0xffd54f,
+    min: 300,
+    ready: /^15 frames from one atlas$/,
+    act: click(160, 100),
+    answer: /^picture 640 × 400, \d+ bytes as PNG at 1×$/,
+  },
 ];
 
 describeBrowser("the examples gallery", () => {

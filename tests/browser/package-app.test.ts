@@ -67,11 +67,28 @@ const page = `<!doctype html>
 </html>
 `;
 
-const main = `import { FontStyle, ImageLoader, Shape, Sprite, Stage, TextField, Tween } from "${manifest.name}";
+const main = `import {
+  AnimatedSprite,
+  AtlasFrame,
+  FontStyle,
+  FrameImage,
+  ImageLoader,
+  Mask,
+  Shape,
+  type SnapshotOptions,
+  Sprite,
+  Stage,
+  snapshot,
+  snapshotBlob,
+  snapshotDataUrl,
+  TextField,
+  TextureAtlas,
+  Tween,
+} from "${manifest.name}";
 
 declare global {
   interface Window {
-    app: { clicks: number; imageLoaded: boolean; box: Shape };
+    app: { clicks: number; imageLoaded: boolean; box: Shape; pieces: string };
   }
 }
 
@@ -114,7 +131,42 @@ ImageLoader.loadImage(address, (image) => {
   window.app.imageLoaded = image.width === 40;
 });
 
-window.app = { clicks: 0, imageLoaded: false, box };
+window.app = { clicks: 0, imageLoaded: false, box, pieces: "" };
+
+// The atlas, sprite, mask and picture names: a two-frame sheet, green then blue, its first frame masked to its left half.
+const sheet = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="10" height="10" fill="#00ff00"/><rect x="10" width="10" height="10" fill="#0000ff"/></svg>';
+TextureAtlas.fromData(
+  {
+    frames: { green: { frame: { x: 0, y: 0, w: 10, h: 10 } }, blue: { frame: { x: 10, y: 0, w: 10, h: 10 } } },
+    animations: { both: ["green", "blue"] },
+    meta: { image: "data:image/svg+xml," + encodeURIComponent(sheet) },
+  },
+  "sheet.json",
+  (atlas) => {
+    const still = stage.addChild(new FrameImage(atlas.frame("green")));
+    still.x = 270;
+    still.y = 150;
+    const window_ = new Mask();
+    window_.graphics.beginFill(0).rect(0, 0, 5, 10).endFill();
+    still.mask = window_;
+    const spinner = stage.addChild(new AnimatedSprite(atlas.animation("both")));
+    spinner.x = 270;
+    spinner.y = 170;
+    let ends = 0;
+    spinner.addEventListener("animationend", () => {
+      ends++;
+    });
+    const options: SnapshotOptions = { pixelRatio: 2 };
+    stage.addEventListener("enterframe", () => {
+      if (ends < 2 || window.app.pieces) return;
+      const own = new FrameImage(AtlasFrame.of(snapshot(stage, options)));
+      const url = snapshotDataUrl(still);
+      snapshotBlob(still).then((blob) => {
+        window.app.pieces = [own.width, url.slice(0, 14), blob.type, spinner.totalFrames].join(" ");
+      });
+    });
+  },
+);
 `;
 
 /** The TypeScript code blocks of the README, in order. */
@@ -307,6 +359,13 @@ describeBrowser("the packed engine in a new app", () => {
         return dark;
       });
       expect(text).toBeGreaterThan(50);
+      // Atlas frames, an animated sprite, a mask and pictures of the stage, by their names in the package.
+      await p.waitForFunction(() => (window as unknown as { app: { pieces: string } }).app.pieces !== "");
+      expect(await p.evaluate(() => (window as unknown as { app: { pieces: string } }).app.pieces)).toBe(
+        "600 data:image/png image/png 2",
+      );
+      expect(await pixel(272, 152)).toEqual([0, 0xff, 0]);
+      expect(await pixel(278, 152)).toEqual([0xff, 0xff, 0xff]);
       await p.mouse.click(230, 40);
       await p.waitForFunction(() => (window as unknown as { app: AppState }).app.clicks === 1);
       expect(errors).toEqual([]);

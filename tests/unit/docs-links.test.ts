@@ -9,12 +9,7 @@ const root = resolve(import.meta.dirname, "../..");
  * may lead nowhere until it arrives. Once a page exists it is checked like any other, and its name leaves this
  * list.
  */
-const arriving = new Set([
-  "docs/smooth-picture.md",
-  "docs/redraw.md",
-  "docs/atlases-and-sprites.md",
-  "docs/masks-and-pictures.md",
-]);
+const arriving = new Set(["docs/redraw.md"]);
 
 const docPages = readdirSync(join(root, "docs"))
   .filter((f) => f.endsWith(".md"))

@@ -524,6 +524,26 @@ export class FakeHost implements Host {
   pendingTimers(): number {
     return this.timers.length;
   }
+
+  /** Text files asked for through `loadText`, in order, until `answerText` answers them. */
+  textLoads: {
+    url: string;
+    done: (text: string, address: string) => void;
+    fail: (reason: string) => void;
+  }[] = [];
+
+  loadText(url: string, done: (text: string, address: string) => void, fail: (reason: string) => void): void {
+    this.textLoads.push({ url, done, fail });
+  }
+
+  /** Answers the oldest read of `url` with a text (read from `address`, by default the url), or fails it. */
+  answerText(url: string, text: string | { failure: string }, address = url): void {
+    const i = this.textLoads.findIndex((l) => l.url === url);
+    if (i < 0) throw new Error(`No read of ${url} is in progress`);
+    const [load] = this.textLoads.splice(i, 1);
+    if (typeof text === "string") load.done(text, address);
+    else load.fail(text.failure);
+  }
 }
 
 /** Installs a new fake host and returns it. */

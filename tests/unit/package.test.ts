@@ -7,8 +7,12 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measure } from "../../scripts/size/measure";
 
-/** The engine, minified and gzipped, must stay under this many bytes. */
-const SIZE_BUDGET = 24 * 1024;
+/**
+ * The engine, minified and gzipped, must stay under this many bytes: 24 KB before atlases, animated sprites,
+ * masks and pictures of the stage came, which add some 3.8 KB (an app that uses none of them pays for a few
+ * hooks only, see `npm run size`), and before the smooth picture drew between the last two frames.
+ */
+const SIZE_BUDGET = 30 * 1024;
 /**
  * A small app (a stage, a shape, a tween, a text field) may cost at most this share of the whole engine, both
  * minified and gzipped. Every stage carries its input, areas, overlay list and layers, so the share is high.

@@ -55,7 +55,7 @@ it.each([
     call: "a misspelt field",
     at: '"rotaton"',
     // The names a tween can move: the node's number fields, not its read-only ones nor its own state.
-    says: [/'"rotaton"'/, /'"x" \| "y" \| [^']*"rotation"[^']*'/],
+    says: [/'"rotaton"'/, /parameter of type '(?=[^']*"x")(?=[^']*"y")[^']*"rotation"[^']*'/],
     not: /"width"|"_/,
   },
   { call: "a field that holds no number", at: "label", says: [/property 'text'/, /'string'.*'number'/] },

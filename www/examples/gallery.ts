@@ -13,6 +13,7 @@ import "./areas";
 import "./nodes";
 import "./overlay";
 import "./diagnostics";
+import "./sprites";
 import areas from "./areas.ts?raw";
 import demo from "./demo.ts?raw";
 import diagnostics from "./diagnostics.ts?raw";
@@ -23,6 +24,7 @@ import nodes from "./nodes.ts?raw";
 import overlay from "./overlay.ts?raw";
 import showSource from "./show.ts?raw";
 import { completeSource } from "./source";
+import sprites from "./sprites.ts?raw";
 import text from "./text.ts?raw";
 import tweens from "./tweens.ts?raw";
 
@@ -37,6 +39,7 @@ const sources: Record<string, string> = {
   "nodes.ts": nodes,
   "overlay.ts": overlay,
   "diagnostics.ts": diagnostics,
+  "sprites.ts": sprites,
 };
 
 const dialog = document.getElementById("source") as HTMLDialogElement;

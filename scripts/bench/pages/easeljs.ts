@@ -5,12 +5,18 @@
 import type { SceneName } from "../protocol";
 import { installBench, loadImage, pageCanvas, type SceneInstance } from "./harness";
 import {
+  ATLAS_FRAMES,
+  ATLAS_URL,
+  atlasFrameX,
+  atlasFrameY,
   CachedModel,
   FONT_FAMILY,
   FONT_POINTS,
   ImagesModel,
   ShapesModel,
+  SPRITE_SIZE,
   SPRITE_URL,
+  SpritesModel,
   TextModel,
   TreeModel,
   type Triangle,
@@ -49,6 +55,11 @@ interface CreateJs {
   Shape: new () => EaselShape;
   Bitmap: new (image: HTMLImageElement) => EaselDisplayObject;
   Text: new (text: string, font: string, color: string) => EaselText;
+  SpriteSheet: new (data: { images: HTMLImageElement[]; frames: number[][] }) => object;
+  Sprite: new (sheet: object) => EaselSprite;
+}
+interface EaselSprite extends EaselDisplayObject {
+  gotoAndStop(frame: number): void;
 }
 
 declare global {
@@ -118,6 +129,38 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
           for (let i = 0; i < n; i++) {
             bitmaps[i].x = model.x[i];
             bitmaps[i].y = model.y[i];
+          }
+          stage.update();
+        },
+      };
+    }
+    case "sprites": {
+      // A sprite sheet of the atlas's frames, each sprite sent to its frame by hand as the model says.
+      const model = new SpritesModel(n);
+      const image = await loadImage(ATLAS_URL);
+      const frames = Array.from({ length: ATLAS_FRAMES }, (_, k) => [
+        atlasFrameX(k),
+        atlasFrameY(k),
+        SPRITE_SIZE,
+        SPRITE_SIZE,
+      ]);
+      const sheet = new createjs.SpriteSheet({ images: [image], frames });
+      const sprites: EaselSprite[] = [];
+      for (let i = 0; i < n; i++) {
+        const sprite = new createjs.Sprite(sheet);
+        sprite.gotoAndStop(model.frame[i]);
+        stage.addChild(sprite);
+        sprites.push(sprite);
+      }
+      return {
+        canvas,
+        frame() {
+          model.step();
+          for (let i = 0; i < n; i++) {
+            const sprite = sprites[i];
+            sprite.x = model.x[i];
+            sprite.y = model.y[i];
+            sprite.gotoAndStop(model.frame[i]);
           }
           stage.update();
         },

@@ -3,10 +3,20 @@
  * that only the benchmark runs frames, the model step in an "enterframe" listener on the stage (as a game puts
  * it), tweens as `Tween` objects, and one `stage.enterFrame()` per frame.
  */
-import { ImageLoader, Shape, Sprite, Stage, TextField, Tween } from "../../../engine/index";
+import {
+  AnimatedSprite,
+  ImageLoader,
+  Shape,
+  Sprite,
+  Stage,
+  TextField,
+  TextureAtlas,
+  Tween,
+} from "../../../engine/index";
 import { OFFSCREEN_SPREAD, type SceneName } from "../protocol";
 import { installBench, pageCanvas, type SceneInstance } from "./harness";
 import {
+  ATLAS_JSON_URL,
   CachedModel,
   FONT_FAMILY,
   FONT_POINTS,
@@ -15,6 +25,7 @@ import {
   ImagesModel,
   ShapesModel,
   SPRITE_URL,
+  SpritesModel,
   TextModel,
   TreeModel,
   type Triangle,
@@ -108,6 +119,28 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
         for (let i = 0; i < n; i++) {
           shapes[i].x = model.x[i];
           shapes[i].y = model.y[i];
+        }
+      });
+      return instance;
+    }
+    case "sprites": {
+      // The atlas loaded as a game loads it; each sprite plays its animation itself, one frame per stage frame.
+      const model = new SpritesModel(n);
+      const atlas = await new Promise<TextureAtlas>((resolve, reject) =>
+        TextureAtlas.load(ATLAS_JSON_URL, resolve, reject),
+      );
+      const spin = atlas.animation("spin");
+      const sprites: AnimatedSprite[] = [];
+      for (let i = 0; i < n; i++) {
+        const sprite = new AnimatedSprite(spin);
+        sprite.gotoAndPlay(model.frame[i]);
+        sprites.push(stage.addChild(sprite));
+      }
+      stage.addEventListener("enterframe", () => {
+        model.step();
+        for (let i = 0; i < n; i++) {
+          sprites[i].x = model.x[i];
+          sprites[i].y = model.y[i];
         }
       });
       return instance;

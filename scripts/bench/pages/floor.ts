@@ -5,6 +5,9 @@
 import { OFFSCREEN_SPREAD, type SceneName } from "../protocol";
 import { loadImage, pageCanvas, type SceneBuilder, type SceneInstance } from "./harness";
 import {
+  ATLAS_URL,
+  atlasFrameX,
+  atlasFrameY,
   CachedModel,
   composeTree,
   FONT_FAMILY,
@@ -12,7 +15,9 @@ import {
   HEIGHT,
   ImagesModel,
   ShapesModel,
+  SPRITE_SIZE,
   SPRITE_URL,
+  SpritesModel,
   TextModel,
   TreeModel,
   type Triangle,
@@ -163,6 +168,23 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
             model.step();
             clear(context);
             for (let i = 0; i < n; i++) context.drawImage(image, x[i], y[i]);
+          },
+        };
+      }
+      case "sprites": {
+        const model = new SpritesModel(n);
+        const image = await loadImage(ATLAS_URL);
+        const { x, y, frame } = model;
+        const size = SPRITE_SIZE;
+        return {
+          canvas,
+          frame() {
+            model.step();
+            clear(context);
+            for (let i = 0; i < n; i++) {
+              const k = frame[i];
+              context.drawImage(image, atlasFrameX(k), atlasFrameY(k), size, size, x[i], y[i], size, size);
+            }
           },
         };
       }

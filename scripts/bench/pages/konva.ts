@@ -6,13 +6,19 @@ import Konva from "konva";
 import type { SceneName } from "../protocol";
 import { installBench, loadImage, type SceneInstance } from "./harness";
 import {
+  ATLAS_FRAMES,
+  ATLAS_URL,
+  atlasFrameX,
+  atlasFrameY,
   CachedModel,
   FONT_FAMILY,
   FONT_PIXELS,
   HEIGHT,
   ImagesModel,
   ShapesModel,
+  SPRITE_SIZE,
   SPRITE_URL,
+  SpritesModel,
   TextModel,
   TreeModel,
   type Triangle,
@@ -93,6 +99,37 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
         for (let i = 0; i < n; i++) {
           nodes[i].x(model.x[i]);
           nodes[i].y(model.y[i]);
+        }
+        layer.draw();
+      });
+    }
+    case "sprites": {
+      // Konva's sprites on one animation of the atlas's frames, each sent to its frame by hand (their own
+      // timers not started) as the model says.
+      const model = new SpritesModel(n);
+      const image = await loadImage(ATLAS_URL);
+      const spin: number[] = [];
+      for (let k = 0; k < ATLAS_FRAMES; k++)
+        spin.push(atlasFrameX(k), atlasFrameY(k), SPRITE_SIZE, SPRITE_SIZE);
+      const sprites: Konva.Sprite[] = [];
+      for (let i = 0; i < n; i++) {
+        const sprite = new Konva.Sprite({
+          ...quiet,
+          image,
+          animation: "spin",
+          animations: { spin },
+          frameIndex: model.frame[i],
+        });
+        layer.add(sprite);
+        sprites.push(sprite);
+      }
+      return instance(() => {
+        model.step();
+        for (let i = 0; i < n; i++) {
+          const sprite = sprites[i];
+          sprite.x(model.x[i]);
+          sprite.y(model.y[i]);
+          sprite.frameIndex(model.frame[i]);
         }
         layer.draw();
       });

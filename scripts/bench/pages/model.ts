@@ -149,6 +149,40 @@ export class ImagesModel {
   }
 }
 
+/** The `sprites` scene's atlas and its frame list (made by sprite.ts), and how many frames its animation has. */
+export const ATLAS_URL = "atlas.png";
+export const ATLAS_JSON_URL = "atlas.json";
+export const ATLAS_FRAMES = 8;
+/** The source rectangle of frame k in the atlas picture: rows of four frames of SPRITE_SIZE. */
+export function atlasFrameX(k: number): number {
+  return (k % 4) * SPRITE_SIZE;
+}
+export function atlasFrameY(k: number): number {
+  return Math.floor(k / 4) * SPRITE_SIZE;
+}
+
+/**
+ * `sprites`: the sprites of `images` drawn from one atlas, each playing its animation one frame per stage frame
+ * from a frame of its own, as they move. `frame[i]` is the frame sprite i shows after the latest step; a peer
+ * sets it by hand, our engine's animated sprites step themselves.
+ */
+export class SpritesModel extends ImagesModel {
+  readonly frame: Int32Array;
+
+  constructor(n: number) {
+    super(n);
+    const random = seededRandom(7);
+    this.frame = new Int32Array(n);
+    for (let i = 0; i < n; i++) this.frame[i] = Math.floor(random() * ATLAS_FRAMES);
+  }
+
+  override step(): void {
+    super.step();
+    const frame = this.frame;
+    for (let i = 0; i < this.n; i++) frame[i] = (frame[i] + 1) % ATLAS_FRAMES;
+  }
+}
+
 /** `cached`: one container of static triangles, drawn from a cached picture, moving as a whole. */
 export class CachedModel {
   static readonly BOX_WIDTH = 440;

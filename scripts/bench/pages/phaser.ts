@@ -8,6 +8,9 @@ import * as Phaser from "phaser";
 import type { SceneName } from "../protocol";
 import { installBench, loadImage, pageCanvas, type SceneInstance } from "./harness";
 import {
+  ATLAS_FRAMES,
+  ATLAS_JSON_URL,
+  ATLAS_URL,
   CachedModel,
   FONT_FAMILY,
   FONT_PIXELS,
@@ -16,6 +19,7 @@ import {
   ImagesModel,
   ShapesModel,
   SPRITE_URL,
+  SpritesModel,
   TextModel,
   TreeModel,
   type Triangle,
@@ -122,6 +126,25 @@ async function build(name: SceneName, n: number, host: HTMLElement): Promise<Sce
         for (let i = 0; i < n; i++) {
           images[i].x = model.x[i];
           images[i].y = model.y[i];
+        }
+      });
+    }
+    case "sprites": {
+      // The atlas as Phaser's texture of named frames; each image set to its frame by hand as the model says.
+      const model = new SpritesModel(n);
+      const json = await (await fetch(ATLAS_JSON_URL)).json();
+      scene.textures.addAtlasJSONHash("atlas", await loadImage(ATLAS_URL), json);
+      const names = Array.from({ length: ATLAS_FRAMES }, (_, k) => `spin_${k}`);
+      const images: Phaser.GameObjects.Image[] = [];
+      for (let i = 0; i < n; i++)
+        images.push(scene.add.image(0, 0, "atlas", names[model.frame[i]]).setOrigin(0, 0));
+      return instance(() => {
+        model.step();
+        for (let i = 0; i < n; i++) {
+          const image = images[i];
+          image.x = model.x[i];
+          image.y = model.y[i];
+          image.setFrame(names[model.frame[i]]);
         }
       });
     }
