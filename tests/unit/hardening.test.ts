@@ -385,6 +385,45 @@ describe("geometry that cannot show is not sent to the surface", () => {
     expect(node.cache).toBeDefined();
   });
 
+  /** A text field subclass with a drawing of its own that draws as the field does. */
+  class LoudField extends TextField {
+    override draw(context: Parameters<TextField["draw"]>[0]): void {
+      super.draw(context);
+    }
+  }
+
+  it.each<[string, (field: TextField) => DisplayObject, boolean]>([
+    ["on the surface", (field) => field, true],
+    ["in a container under a scale of 1e150", (field) => boxed(field, 1e150), true],
+    ["under an infinite scale of its own", (field) => Object.assign(field, { scaleX: Infinity }), false],
+    ["at a place of NaN", (field) => Object.assign(field, { y: Number.NaN }), false],
+    [
+      "whose scale of 1e200 times its container's 1e200 overflows",
+      (field) => boxed(Object.assign(field, { scaleX: 1e200, scaleY: 1e200 }), 1e200),
+      false,
+    ],
+  ])("a text field %s is drawn only under a finite transform", (_, place, drawn) => {
+    // Plain and with a drawing of its own, which its container draws inside a save.
+    for (const field of [new TextField(), new LoudField()]) {
+      const context = realStage();
+      field.text = "Score";
+      const top = stage.addChild(place(field));
+      frames(1);
+      context.clearLog();
+      frames(1);
+      expect(host.confirms).toEqual([]);
+      expect(context.log(false).filter((l) => l.startsWith("fillText(")).length > 0).toBe(drawn);
+      stage.removeChild(top);
+    }
+  });
+
+  function boxed(node: DisplayObject, scale: number): Sprite {
+    const box = new Sprite();
+    box.addChild(node);
+    box.scaleX = box.scaleY = scale;
+    return box;
+  }
+
   it("a stage under an infinite scale draws nothing and its frames go on", () => {
     const context = realStage();
     stage.addChild(square(10, 10));
