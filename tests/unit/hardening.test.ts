@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MovieClip } from "../../engine/animation/movieclip";
 import { Tween } from "../../engine/animation/tween";
 import { Point } from "../../engine/core/core";
 import { Sprite } from "../../engine/display/container";
 import { type DisplayObject, Shape } from "../../engine/display/display";
 import { TextField } from "../../engine/display/text";
 import { Graphics } from "../../engine/drawing/graphics";
+import { FpsGraph } from "../../engine/extras/fps";
 import { HtmlImage } from "../../engine/extras/overlay";
 import { Sound } from "../../engine/extras/sound";
 import { Gradient } from "../../engine/host/gradient";
@@ -383,6 +385,52 @@ describe("geometry that cannot show is not sent to the surface", () => {
     Object.assign(node, { x: 0, scaleX: 1, scaleY: 1 });
     expect(paints(context)).toEqual(["drawImage(FakeElement,10,10)"]);
     expect(node.cache).toBeDefined();
+  });
+
+  /** What was drawn into a node's cached picture, without the styles set. */
+  function pictureLog(node: DisplayObject): string[] {
+    const surface = node.cache?.surface as unknown as { getContext(kind: string): RecordingContext };
+    return surface ? surface.getContext("2d").log(false) : [];
+  }
+
+  it.each<[string, number, boolean, boolean]>([
+    ["reaching 1e7 units beyond its bounds", 1e7, false, true],
+    ["reaching 100 units beyond its bounds", 100, true, true],
+    ["reaching 1e7 units beyond its bounds, which its children are clipped to", 1e7, false, false],
+  ])(
+    "a cached clip's own curve %s: drawn into its picture only within reach, at each making of it",
+    (_, reach, curveDrawn, graphDrawn) => {
+      const clip = stage.addChild(new MovieClip());
+      // End points near the origin, so the bounds (which leave out control points) are small.
+      clip.graphics
+        .lineStyle(0, 20)
+        .beginFill(0xff)
+        .moveTo(0, 0)
+        .bezierTo(reach, reach, -reach, reach, 10, 10);
+      if (!graphDrawn) clip.graphics.clip();
+      clip.graphics.endFill();
+      // The graph records anew each frame, which drops the clip's picture each frame.
+      clip.addChild(new FpsGraph());
+      clip.cached = true;
+      for (let i = 0; i < 3; i++) {
+        frames(1);
+        const log = pictureLog(clip);
+        expect(log.some((l) => l.startsWith("bezierCurveTo("))).toBe(curveDrawn);
+        expect(log.filter((l) => l.startsWith("lineTo(")).length > 60).toBe(graphDrawn);
+      }
+      expect(host.confirms).toEqual([]);
+    },
+  );
+
+  it("a cached stage's own record reaching far beyond its bounds is not drawn into its picture", () => {
+    stage.graphics.lineStyle(0, 20).moveTo(0, 0).bezierTo(1e7, 1e7, -1e7, 1e7, 10, 10);
+    const square = stage.addChild(new Shape());
+    square.graphics.beginFill(0xff).rect(0, 0, 20, 20).endFill();
+    stage.cached = true;
+    frames(2);
+    const log = pictureLog(stage);
+    expect(log.some((l) => l.startsWith("bezierCurveTo("))).toBe(false);
+    expect(log).toContain("rect(0,0,20,20)");
   });
 
   /** A text field subclass with a drawing of its own that draws as the field does. */
