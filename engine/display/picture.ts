@@ -3,7 +3,7 @@
  * drawn unrotated at a steady scale (made again at that scale), else drawn scaled from the density it was made at.
  */
 
-import { boxReaches, type CullView, cullBox, readShadow } from "../drawing/cull";
+import { boxReaches, type CullView, cullBox, MAX_REACH } from "../drawing/cull";
 import type { Graphics } from "../drawing/graphics";
 import { LARGE_PICTURE_PIXELS, MAX_COPY_PIXELS, placeOnPixels } from "../drawing/resample";
 import { getHost } from "../host/host";
@@ -86,10 +86,9 @@ export function makePicture(node: PictureNode, ratio: number): void {
   placed.d = ratio;
   placed.e = -b.minX * ratio;
   placed.f = -b.minY * ratio;
+  // A new or resized surface strokes 1 wide and casts no shadow.
   pictureView.width = w;
   pictureView.height = h;
-  pictureView.lineWidth = context.lineWidth;
-  readShadow(context, pictureView);
   const g = node.graphics;
   const last = !node.hasChildrenToDraw();
   if (g.reaches(placed, pictureView)) {
@@ -114,6 +113,7 @@ function placedReaches(m: Affine, x: number, y: number, w: number, h: number, vi
   box.x1 = x + w;
   box.y1 = y + h;
   box.shadow = view.shadow;
+  box.reach = MAX_REACH;
   return boxReaches(m, box, view);
 }
 

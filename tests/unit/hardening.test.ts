@@ -259,6 +259,25 @@ describe("geometry that cannot show is not sent to the surface", () => {
       true,
     ],
     [
+      // Stroking a curve costs the rasterizer five times more once it reaches 32 000 pixels beyond the surface.
+      "a stroked curve reaching 20 000 pixels beyond the surface",
+      () => shape((g) => g.lineStyle(0, 1).moveTo(0, 0).bezierTo(2e4, 50, 2e4, 100, 0, 150).endFill()),
+      false,
+    ],
+    [
+      "the same curve filled and not stroked",
+      () =>
+        shape((g) =>
+          g.lineStyle(0, 0).beginFill(0).moveTo(0, 0).bezierTo(2e4, 50, 2e4, 100, 0, 150).endFill(),
+        ),
+      true,
+    ],
+    [
+      "stroked lines reaching as far",
+      () => shape((g) => g.lineStyle(0, 1).moveTo(0, 0).lineTo(2e4, 50).lineTo(0, 150).endFill()),
+      true,
+    ],
+    [
       "a square off the surface whose shadow falls onto it",
       () =>
         shape((g) => g.shadowStyle(0, 2, 60, 0).lineStyle(0, 0).beginFill(0).rect(-40, 10, 20, 20).endFill()),
