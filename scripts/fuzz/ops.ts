@@ -24,6 +24,8 @@ export type OpKind =
   | "rate"
   | "frame"
   | "extreme"
+  | "farInk"
+  | "monitor"
   | "input";
 
 export type Op = [OpKind, number, number, number];
@@ -66,6 +68,8 @@ const kinds: [OpKind, number][] = [
   ["rate", 1],
   ["frame", 3],
   ["extreme", 3],
+  ["farInk", 2],
+  ["monitor", 1],
   ["input", 3],
 ];
 
