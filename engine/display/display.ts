@@ -454,7 +454,14 @@ export class DisplayObject extends EventDispatcher {
     if (!graphics.reaches(composed, view)) return true;
     if (plan.writesFill) scope.keepFill(context);
     if (plan.writesStroke) scope.keepStroke(context);
-    const inherited = scope.applyChildTransform(context, this);
+    // What `applyChildTransform` and `restoreTransform` do, written out with the product formed for the check
+    // above: where few of many leaves reach the surface, the optimiser does not inline calls made that rarely,
+    // and numbers handed to a call left out of line each take an allocation.
+    const alpha = this._alpha;
+    const inherited = alpha === 1 ? 1 : context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
+    scope.transformDirty = true;
     try {
       if (plan.largeImages) {
         scope.product(this, leafTransform);
@@ -463,7 +470,7 @@ export class DisplayObject extends EventDispatcher {
       graphics.replayLeaf(plan, context);
     } finally {
       leafTransform.valid = false;
-      scope.restoreTransform(context, this._alpha, inherited);
+      if (alpha !== 1) context.globalAlpha = inherited;
     }
     return true;
   }

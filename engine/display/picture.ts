@@ -3,7 +3,8 @@
  * drawn unrotated at a steady scale (made again at that scale), else drawn scaled from the density it was made at.
  */
 
-import { boxReaches, type CullView, cullBox } from "../drawing/cull";
+import { boxReaches, type CullView, cullBox, MAX_REACH } from "../drawing/cull";
+import type { Graphics } from "../drawing/graphics";
 import { LARGE_PICTURE_PIXELS, MAX_COPY_PIXELS, placeOnPixels } from "../drawing/resample";
 import { getHost } from "../host/host";
 import { isRealCanvas, type Surface } from "../host/surface";
@@ -38,12 +39,18 @@ export interface PictureNode {
   readonly height: number;
   _spareSurface: HTMLCanvasElement | undefined;
   cache: CachedPicture | undefined;
-  readonly graphics: { draw(context: Surface, last: boolean): void };
+  readonly graphics: Pick<Graphics, "draw" | "drawStyles" | "reaches" | "clipped">;
   extrems(): { minX: number; minY: number };
   hasChildrenToDraw(): boolean;
   drawChildren(context: Surface): void;
   createCache(ratio: number): void;
 }
+
+/** Reused for the transform under which a node's own record is drawn onto its picture. */
+const placed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Reused for what a node's own record is checked against when its picture is made. */
+const pictureView: CullView = { width: 0, height: 0, lineWidth: 1, shadow: 0 };
 
 /**
  * Makes a node's cached picture: an off-screen surface the size of the bounds times `ratio` pixels per unit,
@@ -73,8 +80,27 @@ export function makePicture(node: PictureNode, ratio: number): void {
   forgetSurfaceSize();
   if (ratio !== 1) context.transform(ratio, 0, 0, ratio, 0, 0);
   context.translate(-b.minX, -b.minY);
-  node.graphics.draw(context, !node.hasChildrenToDraw());
-  node.drawChildren(context);
+  // The node's own record is checked against the picture as a children loop checks records against the surface:
+  // the bounds leave out curve control points and line widths, so a record whose curve reaches millions of
+  // pixels beyond them would cost the rasterizer a second at every making of the picture (each frame, under a
+  // child that records anew each frame). What lies that far beyond the picture is not drawn into it.
+  placed.a = ratio;
+  placed.d = ratio;
+  placed.e = -b.minX * ratio;
+  placed.f = -b.minY * ratio;
+  // A new or resized surface strokes 1 wide and casts no shadow.
+  pictureView.width = w;
+  pictureView.height = h;
+  const g = node.graphics;
+  const last = !node.hasChildrenToDraw();
+  if (g.reaches(placed, pictureView)) {
+    g.draw(context, last);
+    node.drawChildren(context);
+  } else if (!g.clipped && !last) {
+    // Its children still start from the styles it sets; what a record clips to lies off the picture with it.
+    g.drawStyles(context);
+    node.drawChildren(context);
+  }
   node.cache = { surface, trueX: b.minX, trueY: b.minY, ratio };
 }
 
@@ -89,6 +115,7 @@ function placedReaches(m: Affine, x: number, y: number, w: number, h: number, vi
   box.x1 = x + w;
   box.y1 = y + h;
   box.shadow = view.shadow;
+  box.reach = MAX_REACH;
   return boxReaches(m, box, view);
 }
 

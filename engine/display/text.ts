@@ -4,7 +4,10 @@ import { EventDispatcher } from "../core/core";
 import type { Graphics } from "../drawing/graphics";
 import { type Surface, textStyle, toRgb } from "../host/surface";
 import { DisplayObject, Extrems } from "./display";
-import type { ChildDrawScope } from "./draw-scope";
+import { type Affine, type ChildDrawScope, finite, handoff } from "./draw-scope";
+
+/** Reused for the transform a field would be drawn under, to leave out one that is not finite. */
+const transform: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Style flags, combined with a bitwise or. */
 export const FontStyle = {
@@ -139,6 +142,9 @@ export class TextField extends DisplayObject {
     if (!this._drawsAs(TextField.prototype.draw)) return false;
     if (this._alpha <= 0) return true;
     if (!scope.hasMatrix) scope.captureMatrix(context);
+    // The surface ignores a transform that is not finite and would draw the text where the one before left it.
+    scope.product(this, transform);
+    if (!finite(transform)) return true;
     scope.keepFill(context);
     scope.keepText(context);
     const inherited = scope.applyChildTransform(context, this);
@@ -169,6 +175,18 @@ export class TextField extends DisplayObject {
 
   override draw(context: Surface): void {
     if (!this._visible) return;
+    // As for any node, a transform that is not finite (its own, or the one a children loop would compose) is one
+    // the surface ignores: the text is not drawn rather than drawn under the transform before.
+    if (!finite(this.ownTransform(transform))) return;
+    const scope = handoff.child === this && handoff.context === context ? handoff.scope : undefined;
+    if (
+      scope?.hasMatrix &&
+      !scope.transformDirty &&
+      this.applyTransform === DisplayObject.prototype.applyTransform
+    ) {
+      scope.product(this, transform);
+      if (!finite(transform)) return;
+    }
     context.save();
     this.applyTransform(context);
     if (this._alpha > 0) this.drawText(context);

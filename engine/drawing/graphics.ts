@@ -9,7 +9,17 @@ import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
 import type { AtlasFrame } from "./atlas";
-import { type Affine, boxReaches, boxWithinReach, type CullView, cullBox } from "./cull";
+import {
+  type Affine,
+  boxReaches,
+  boxWithinReach,
+  CURVE_REACH,
+  type CullView,
+  cullBox,
+  InkMeasure,
+  MAX_REACH,
+} from "./cull";
+
 import {
   buildPlan,
   type DrawCommand,
@@ -81,21 +91,11 @@ export class Graphics {
   /** The node told when the bounds change; a record without one keeps its bounds for itself. */
   element: GraphicsOwner | undefined;
 
-  // What a replay of the command list at one version can paint (see `reaches`): the box of its geometry in the
-  // node's units, the widest line it sets, whether it strokes with the line width it finds, and how far its own
-  // shadows reach in device pixels. Measured from the list itself, so a record sharing another's list is right.
+  // What a replay of the command list at one version can paint (see `reaches`), measured from the list itself,
+  // so a record sharing another's list is right.
   private _inkList: CommandList | undefined;
   private _inkVersion = -1;
-  private _inkMinX = 0;
-  private _inkMinY = 0;
-  private _inkMaxX = 0;
-  private _inkMaxY = 0;
-  private _inkEmpty = true;
-  private _inkKnown = true;
-  private _inkLine = 0;
-  private _inkInheritsLine = false;
-  private _inkOwnLine = false;
-  private _inkShadow = 0;
+  private readonly _ink = new InkMeasure();
 
   /** An empty record, owned by `element` when given (each node makes its own). */
   constructor(element?: GraphicsOwner) {
@@ -413,143 +413,52 @@ export class Graphics {
 
   /**
    * Whether replaying the record under the surface transform `m` can paint anything on the surface of `view`,
-   * without reaching more than `MAX_REACH` beyond it. A record with a command of unknown extent always can; one
+   * without reaching more than `MAX_REACH` beyond it (`CURVE_REACH` for one that strokes a curve). A record with a command of unknown extent always can; one
    * whose line width or shadow is not known (inherited and not in `view`, or set to a value the surface ignores)
    * can unless its bare geometry already reaches too far.
    */
   reaches(m: Affine, view: CullView): boolean {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
-    if (!this._inkKnown || this._inkEmpty) return true;
-    let line = this._inkLine;
+    const ink = this.ink();
+    if (!ink.known || ink.empty) return true;
+    let line = ink.line;
     let widening = true;
-    if (this._inkInheritsLine || (this._lineThickness > 0 && !this._inkOwnLine)) {
+    if (ink.inheritsLine || (this._lineThickness > 0 && !ink.ownLine)) {
       const inherited = view.lineWidth;
       if (!(inherited >= 0)) widening = false;
       else if (inherited > line) line = inherited;
     }
     const inheritedShadow = view.shadow;
-    if (!(inheritedShadow >= 0 && this._inkShadow >= 0)) widening = false;
+    if (!(inheritedShadow >= 0 && ink.shadow >= 0)) widening = false;
     const box = cullBox;
+    box.reach = ink.curves && (ink.strokes || this._lineThickness > 0) ? CURVE_REACH : MAX_REACH;
     if (!widening) {
       // A line width or shadow not known may carry the geometry onto the surface, but only further out: the bare
       // geometry decides whether it reaches too far.
-      box.x0 = this._inkMinX;
-      box.y0 = this._inkMinY;
-      box.x1 = this._inkMaxX;
-      box.y1 = this._inkMaxY;
+      box.x0 = ink.minX;
+      box.y0 = ink.minY;
+      box.x1 = ink.maxX;
+      box.y1 = ink.maxY;
       box.shadow = 0;
       return boxWithinReach(m, box, view);
     }
     const pad = (line / 2) * MITER_REACH;
-    box.x0 = this._inkMinX - pad;
-    box.y0 = this._inkMinY - pad;
-    box.x1 = this._inkMaxX + pad;
-    box.y1 = this._inkMaxY + pad;
-    box.shadow = Math.max(this._inkShadow, inheritedShadow);
+    box.x0 = ink.minX - pad;
+    box.y0 = ink.minY - pad;
+    box.x1 = ink.maxX + pad;
+    box.y1 = ink.maxY + pad;
+    box.shadow = Math.max(ink.shadow, inheritedShadow);
     return boxReaches(m, box, view);
   }
 
-  /** Measures what the command list can paint (see `reaches`); points the surface would skip are skipped. */
-  private measureInk(list: CommandList): void {
-    this._inkList = list;
-    this._inkVersion = list._version ?? 0;
-    this._inkEmpty = true;
-    this._inkKnown = true;
-    this._inkLine = 0;
-    this._inkInheritsLine = false;
-    this._inkShadow = 0;
-    let ownLine = false;
-    this._inkOwnLine = false;
-    const add = (x: number, y: number): void => {
-      if (!(Number.isFinite(x) && Number.isFinite(y))) return;
-      if (this._inkEmpty) {
-        this._inkMinX = this._inkMaxX = x;
-        this._inkMinY = this._inkMaxY = y;
-        this._inkEmpty = false;
-        return;
-      }
-      if (x < this._inkMinX) this._inkMinX = x;
-      if (x > this._inkMaxX) this._inkMaxX = x;
-      if (y < this._inkMinY) this._inkMinY = y;
-      if (y > this._inkMaxY) this._inkMaxY = y;
-    };
-    for (const c of list) {
-      switch (c.fun) {
-        case "moveTo":
-        case "lineTo":
-          add(c.params[0], c.params[1]);
-          break;
-        case "bezierCurveTo": {
-          // The curve stays inside the box of its control points.
-          const p = c.params;
-          add(p[0], p[1]);
-          add(p[2], p[3]);
-          add(p[4], p[5]);
-          break;
-        }
-        case "arc": {
-          const [x, y, r] = c.params;
-          add(x - r, y - r);
-          add(x + r, y + r);
-          break;
-        }
-        case "rect":
-        case "fillRect": {
-          const [x, y, w, h] = c.params;
-          add(x, y);
-          add(x + w, y + h);
-          break;
-        }
-        case "drawImage": {
-          const p = c.params;
-          if (p.length === 3) {
-            const image = p[0] as { width?: number; height?: number };
-            add(p[1], p[2]);
-            add(p[1] + (image.width ?? 0), p[2] + (image.height ?? 0));
-          } else {
-            add(p[5], p[6]);
-            add(p[5] + p[7], p[6] + p[8]);
-          }
-          break;
-        }
-        case "drawFrame":
-          add(c.params[1], c.params[2]);
-          add(c.params[1] + c.params[0].width, c.params[2] + c.params[0].height);
-          break;
-        case "lineStyle": {
-          // An infinite width is one the surface ignores: strokes keep the width before, own or inherited. One of
-          // 0 or less, or none, strokes nothing.
-          const width = c.params[1];
-          if (width === Number.POSITIVE_INFINITY) break;
-          ownLine = true;
-          this._inkOwnLine = true;
-          if (width > this._inkLine) this._inkLine = width;
-          break;
-        }
-        case "stroke":
-          if (!ownLine) this._inkInheritsLine = true;
-          break;
-        case "shadow": {
-          const [, blur, x, y] = c.params;
-          // A blur or offset the surface refuses keeps the one before: its reach is unknown (NaN, which stays).
-          if (!(blur >= 0 && blur < Number.POSITIVE_INFINITY && Number.isFinite(x) && Number.isFinite(y))) {
-            this._inkShadow = Number.NaN;
-            break;
-          }
-          const reach = Math.abs(x) + Math.abs(y) + 2 * blur;
-          if (reach > this._inkShadow) this._inkShadow = reach;
-          break;
-        }
-        case "beginFill":
-        case "fill":
-        case "beginPath":
-        case "clip":
-          break;
-        default:
-          this._inkKnown = false;
-      }
+  /** The measure of what the command list can paint, taken again when the list has changed. */
+  private ink(): InkMeasure {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) {
+      this._inkList = list;
+      this._inkVersion = list._version ?? 0;
+      this._ink.measure(list);
     }
+    return this._ink;
   }
 
   /**
@@ -557,26 +466,16 @@ export class Graphics {
    * included); Infinity when unknown.
    */
   inkSpan(): number {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
-    if (!this._inkKnown) return Number.POSITIVE_INFINITY;
-    if (this._inkEmpty) return 0;
-    const pad = (Math.max(this._inkLine, 1) / 2) * MITER_REACH;
-    return (
-      Math.max(
-        Math.abs(this._inkMinX),
-        Math.abs(this._inkMaxX),
-        Math.abs(this._inkMinY),
-        Math.abs(this._inkMaxY),
-      ) + pad
-    );
+    const ink = this.ink();
+    if (!ink.known) return Number.POSITIVE_INFINITY;
+    if (ink.empty) return 0;
+    const pad = (Math.max(ink.line, 1) / 2) * MITER_REACH;
+    return Math.max(Math.abs(ink.minX), Math.abs(ink.maxX), Math.abs(ink.minY), Math.abs(ink.maxY)) + pad;
   }
 
   /** How far the shadows that the record sets reach, in device pixels (0 for none, NaN when not known). */
   shadowReach(): number {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
-    return this._inkShadow;
+    return this.ink().shadow;
   }
 
   /** Removes the last command; bounds, thickness and clip flag stay. */

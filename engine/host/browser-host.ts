@@ -1,3 +1,4 @@
+import { describe } from "../core/checks";
 import type { Host, PageSlot } from "./host";
 
 const slotProperty: Record<
@@ -159,9 +160,20 @@ export function createBrowserHost(): Host {
       else window.addEventListener("load", () => callback(), { once: true });
     },
 
-    pushHistory: (state) => window.history.pushState(state, ""),
+    pushHistory: (state) => {
+      // The browser would keep any value it can copy and refuse the others with its own error; the moves report
+      // texts only, so a state is a text or nothing is added.
+      if (typeof state !== "string") {
+        throw new Error(`pushHistory: the state must be a string, not ${describe(state)}`);
+      }
+      window.history.pushState(state, "");
+    },
     historyBack: () => window.history.back(),
     onHistoryMove: (callback) => {
+      // Refused here: a listener added with no function would fail at every later move of the history.
+      if (typeof callback !== "function") {
+        throw new Error(`onHistoryMove: the callback must be a function, not ${describe(callback)}`);
+      }
       window.addEventListener("popstate", (event) => {
         callback(typeof event.state === "string" ? event.state : null);
       });

@@ -105,7 +105,8 @@ export interface Host {
 
   /**
    * Adds an entry to the session history, at the page's own address, holding `state`: the browser back from it
-   * stays on the page and is reported to the `onHistoryMove` callbacks instead of leaving.
+   * stays on the page and is reported to the `onHistoryMove` callbacks instead of leaving. A state that is not a
+   * string is refused with an `Error`, and no entry is added.
    */
   pushHistory(state: string): void;
   /** Goes back one history entry, as the browser back does; the move is reported later, like the browser's. */
@@ -113,7 +114,7 @@ export interface Host {
   /**
    * Calls `callback` after every move in the session history within the page (the browser back or forward, or
    * `historyBack`), with the state of the entry moved to: a text given to `pushHistory`, or null for an entry the
-   * page did not add.
+   * page did not add. A callback that is not a function is refused with an `Error`, and nothing is listened to.
    */
   onHistoryMove(callback: (state: string | null) => void): void;
 }

@@ -9,6 +9,8 @@ import {
   DisplayObjectContainer,
   DraggableSprite,
   type EasingName,
+  FpsGraph,
+  FpsTextField,
   Gradient,
   type GradientType,
   HtmlImage,
@@ -43,6 +45,13 @@ const EXTREMES = [
   NaN,
   5e-324,
 ];
+
+/**
+ * Reaches of ink beyond a record's bounds (curve control points far from end points near the origin) and line
+ * widths, thick ones and ones the surface ignores.
+ */
+const FAR_CONTROL = [1e4, 1e5, 1e6, 1e7, 1e8, 1e300];
+const WIDTHS = [1, 20, 300, Infinity, Number.NaN, -5];
 
 /** What a run reports: refusals that were not clear engine errors, broken invariants, frames that failed. */
 export interface RunReport {
@@ -341,6 +350,44 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
         attempt("extreme", steps[Math.min(pickStep, steps.length - 1)]);
         break;
       }
+      case "farInk": {
+        // Records whose ink reaches far beyond their bounds, odd line widths and alphas, and caching of the
+        // stage itself: what a cached picture draws its node's own record with.
+        const target = node(a);
+        const g = target.graphics;
+        const far = FAR_CONTROL[Math.abs(b) % FAR_CONTROL.length];
+        const width = WIDTHS[Math.abs(Math.trunc(Number.isFinite(v) ? v : 0)) % WIDTHS.length];
+        const steps = [
+          () =>
+            g
+              ?.lineStyle(0x000000, width)
+              .beginFill(0x996633)
+              .moveTo(0, 0)
+              .bezierTo(far, far, -far, far, 10, 10)
+              .endFill(),
+          () => g?.lineStyle(0x000000, width).moveTo(0, 0).bezierTo(-far, -far, far, -far, 20, 0),
+          () => g?.lineTo(Number.MAX_VALUE, b),
+          () => {
+            target.alpha = b % 2 === 0 ? -5.8e299 : 5.8e299;
+          },
+          () => {
+            stage.cached = b % 2 === 0;
+          },
+        ];
+        attempt("farInk", steps[Math.abs(b) % steps.length]);
+        break;
+      }
+      case "monitor":
+        // A monitor records its drawing, or sets its text, anew each frame, so a cached container above it
+        // makes its picture anew each frame.
+        attempt("monitor", () => {
+          const monitor = b % 3 === 0 ? new FpsTextField() : new FpsGraph();
+          nodes.push(monitor);
+          const holder = container(a);
+          holder.addChild(monitor);
+          if (v > 0) holder.cached = true;
+        });
+        break;
       case "frame":
         attempt("enterFrame", () => stage.enterFrame());
         report.frames++;

@@ -24,6 +24,8 @@ export type OpKind =
   | "rate"
   | "frame"
   | "extreme"
+  | "farInk"
+  | "monitor"
   | "input"
   | "smooth"
   | "ease";
@@ -68,6 +70,8 @@ const kinds: [OpKind, number][] = [
   ["rate", 1],
   ["frame", 3],
   ["extreme", 3],
+  ["farInk", 2],
+  ["monitor", 1],
   ["input", 3],
   ["smooth", 1],
   ["ease", 2],

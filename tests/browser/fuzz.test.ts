@@ -279,7 +279,7 @@ async function runSequence(page: Page, watch: Watch, ops: Op[], errors: string[]
       await watch.step(`input ${JSON.stringify(op)}`, () => input(page, op));
     }
     await flush();
-    if (ops.some((op) => op[0] === "extreme")) {
+    if (ops.some((op) => op[0] === "extreme" || op[0] === "farInk" || op[0] === "monitor")) {
       // Whatever the geometry, the stage's loop keeps at least half its rate: 25 frames a second, so 12.5 in
       // 500 ms, of which 6 are asked for (a stalled rasterizer gives 0 to 2).
       const frames = await watch.step("countFrames", () =>

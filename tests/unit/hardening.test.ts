@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MovieClip } from "../../engine/animation/movieclip";
 import { Tween } from "../../engine/animation/tween";
 import { Point } from "../../engine/core/core";
 import { Sprite } from "../../engine/display/container";
 import { type DisplayObject, Shape } from "../../engine/display/display";
 import { TextField } from "../../engine/display/text";
 import { Graphics } from "../../engine/drawing/graphics";
+import { FpsGraph } from "../../engine/extras/fps";
 import { HtmlImage } from "../../engine/extras/overlay";
 import { Sound } from "../../engine/extras/sound";
 import { Gradient } from "../../engine/host/gradient";
@@ -257,6 +259,25 @@ describe("geometry that cannot show is not sent to the surface", () => {
       true,
     ],
     [
+      // Stroking a curve costs the rasterizer five times more once it reaches 32 000 pixels beyond the surface.
+      "a stroked curve reaching 20 000 pixels beyond the surface",
+      () => shape((g) => g.lineStyle(0, 1).moveTo(0, 0).bezierTo(2e4, 50, 2e4, 100, 0, 150).endFill()),
+      false,
+    ],
+    [
+      "the same curve filled and not stroked",
+      () =>
+        shape((g) =>
+          g.lineStyle(0, 0).beginFill(0).moveTo(0, 0).bezierTo(2e4, 50, 2e4, 100, 0, 150).endFill(),
+        ),
+      true,
+    ],
+    [
+      "stroked lines reaching as far",
+      () => shape((g) => g.lineStyle(0, 1).moveTo(0, 0).lineTo(2e4, 50).lineTo(0, 150).endFill()),
+      true,
+    ],
+    [
       "a square off the surface whose shadow falls onto it",
       () =>
         shape((g) => g.shadowStyle(0, 2, 60, 0).lineStyle(0, 0).beginFill(0).rect(-40, 10, 20, 20).endFill()),
@@ -384,6 +405,91 @@ describe("geometry that cannot show is not sent to the surface", () => {
     expect(paints(context)).toEqual(["drawImage(FakeElement,10,10)"]);
     expect(node.cache).toBeDefined();
   });
+
+  /** What was drawn into a node's cached picture, without the styles set. */
+  function pictureLog(node: DisplayObject): string[] {
+    const surface = node.cache?.surface as unknown as { getContext(kind: string): RecordingContext };
+    return surface ? surface.getContext("2d").log(false) : [];
+  }
+
+  it.each<[string, number, boolean, boolean]>([
+    ["reaching 1e7 units beyond its bounds", 1e7, false, true],
+    ["reaching 100 units beyond its bounds", 100, true, true],
+    ["reaching 1e7 units beyond its bounds, which its children are clipped to", 1e7, false, false],
+  ])(
+    "a cached clip's own curve %s: drawn into its picture only within reach, at each making of it",
+    (_, reach, curveDrawn, graphDrawn) => {
+      const clip = stage.addChild(new MovieClip());
+      // End points near the origin, so the bounds (which leave out control points) are small.
+      clip.graphics
+        .lineStyle(0, 20)
+        .beginFill(0xff)
+        .moveTo(0, 0)
+        .bezierTo(reach, reach, -reach, reach, 10, 10);
+      if (!graphDrawn) clip.graphics.clip();
+      clip.graphics.endFill();
+      // The graph records anew each frame, which drops the clip's picture each frame.
+      clip.addChild(new FpsGraph());
+      clip.cached = true;
+      for (let i = 0; i < 3; i++) {
+        frames(1);
+        const log = pictureLog(clip);
+        expect(log.some((l) => l.startsWith("bezierCurveTo("))).toBe(curveDrawn);
+        expect(log.filter((l) => l.startsWith("lineTo(")).length > 60).toBe(graphDrawn);
+      }
+      expect(host.confirms).toEqual([]);
+    },
+  );
+
+  it("a cached stage's own record reaching far beyond its bounds is not drawn into its picture", () => {
+    stage.graphics.lineStyle(0, 20).moveTo(0, 0).bezierTo(1e7, 1e7, -1e7, 1e7, 10, 10);
+    const square = stage.addChild(new Shape());
+    square.graphics.beginFill(0xff).rect(0, 0, 20, 20).endFill();
+    stage.cached = true;
+    frames(2);
+    const log = pictureLog(stage);
+    expect(log.some((l) => l.startsWith("bezierCurveTo("))).toBe(false);
+    expect(log).toContain("rect(0,0,20,20)");
+  });
+
+  /** A text field subclass with a drawing of its own that draws as the field does. */
+  class LoudField extends TextField {
+    override draw(context: Parameters<TextField["draw"]>[0]): void {
+      super.draw(context);
+    }
+  }
+
+  it.each<[string, (field: TextField) => DisplayObject, boolean]>([
+    ["on the surface", (field) => field, true],
+    ["in a container under a scale of 1e150", (field) => boxed(field, 1e150), true],
+    ["under an infinite scale of its own", (field) => Object.assign(field, { scaleX: Infinity }), false],
+    ["at a place of NaN", (field) => Object.assign(field, { y: Number.NaN }), false],
+    [
+      "whose scale of 1e200 times its container's 1e200 overflows",
+      (field) => boxed(Object.assign(field, { scaleX: 1e200, scaleY: 1e200 }), 1e200),
+      false,
+    ],
+  ])("a text field %s is drawn only under a finite transform", (_, place, drawn) => {
+    // Plain and with a drawing of its own, which its container draws inside a save.
+    for (const field of [new TextField(), new LoudField()]) {
+      const context = realStage();
+      field.text = "Score";
+      const top = stage.addChild(place(field));
+      frames(1);
+      context.clearLog();
+      frames(1);
+      expect(host.confirms).toEqual([]);
+      expect(context.log(false).filter((l) => l.startsWith("fillText(")).length > 0).toBe(drawn);
+      stage.removeChild(top);
+    }
+  });
+
+  function boxed(node: DisplayObject, scale: number): Sprite {
+    const box = new Sprite();
+    box.addChild(node);
+    box.scaleX = box.scaleY = scale;
+    return box;
+  }
 
   it("a stage under an infinite scale draws nothing and its frames go on", () => {
     const context = realStage();
