@@ -41,6 +41,7 @@ export interface PictureNode {
   hasChildrenToDraw(): boolean;
   drawChildren(context: Surface): void;
   createCache(ratio: number): void;
+  outDatedDrawing(): void;
 }
 
 /**
@@ -121,7 +122,10 @@ export function drawPicture(context: Surface, node: PictureNode, picture: Cached
     if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
       let current = picture;
       if (scale !== picture.ratio) {
-        if (picture._drawnAt !== scale || node.width * node.height * scale * scale > MAX_COPY_PIXELS) {
+        const copies = node.width * node.height * scale * scale <= MAX_COPY_PIXELS;
+        if (picture._drawnAt !== scale || !copies) {
+          // Drawn at this scale again, the picture is made at it: a stage drawing what changed draws it again.
+          if (copies) node.outDatedDrawing();
           picture._drawnAt = scale;
           drawScaled(context, picture);
           return;

@@ -8,6 +8,7 @@ import { Gradient } from "../host/gradient";
 import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
+import { type CommandList, changed, type GraphicsOwner } from "./command-list";
 import { type Affine, boxReaches, boxWithinReach, type CullView, cullBox } from "./cull";
 import {
   buildPlan,
@@ -18,26 +19,13 @@ import {
   replayCommands,
   replayPlan,
 } from "./replay";
+import { unsettled } from "./resample";
 
 /** The miter joins of a stroke stick out at most this many line widths (half the surface's miter limit of 10). */
-const MITER_REACH = 5;
+export const MITER_REACH = 5;
 
 export { type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
-
-/** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
-type CommandList = DrawCommand[] & { _version?: number };
-
-function changed(list: CommandList): void {
-  // Not enumerable, so the list still reads and compares as a plain array of commands.
-  if (list._version === undefined) Object.defineProperty(list, "_version", { value: 1, writable: true });
-  else list._version++;
-}
-
-/** What a record needs of the node that owns it: user code passes its own object here only for a record kept outside any node. */
-export interface GraphicsOwner {
-  /** Called whenever the record's bounds grow, so that cached sizes and pictures above it are dropped. */
-  outDatedSize(): void;
-}
+export type { GraphicsOwner };
 
 let scratch: Surface | undefined;
 /** A surface to realise gradients and patterns on when no drawing surface is at hand. */
@@ -76,21 +64,21 @@ export class Graphics {
   /** The node told when the bounds change; a record without one keeps its bounds for itself. */
   element: GraphicsOwner | undefined;
 
-  // What a replay of the command list at one version can paint (see `reaches`): the box of its geometry in the
-  // node's units, the widest line it sets, whether it strokes with the line width it finds, and how far its own
-  // shadows reach in device pixels. Measured from the list itself, so a record sharing another's list is right.
+  // What a replay of the command list at one version can paint (see `reaches`; read after `measuredInk`): the box
+  // of its geometry in the node's units, the widest line it sets, whether it strokes with the line width it finds,
+  // and its shadows' reach in device pixels. Measured from the list, so a record sharing another's list is right.
   private _inkList: CommandList | undefined;
   private _inkVersion = -1;
-  private _inkMinX = 0;
-  private _inkMinY = 0;
-  private _inkMaxX = 0;
-  private _inkMaxY = 0;
-  private _inkEmpty = true;
-  private _inkKnown = true;
-  private _inkLine = 0;
-  private _inkInheritsLine = false;
-  private _inkOwnLine = false;
-  private _inkShadow = 0;
+  _inkMinX = 0;
+  _inkMinY = 0;
+  _inkMaxX = 0;
+  _inkMaxY = 0;
+  _inkEmpty = true;
+  _inkKnown = true;
+  _inkLine = 0;
+  _inkInheritsLine = false;
+  _inkOwnLine = false;
+  _inkShadow = 0;
 
   /** An empty record, owned by `element` when given (each node makes its own). */
   constructor(element?: GraphicsOwner) {
@@ -179,7 +167,10 @@ export class Graphics {
           source = tile;
         }
         const pattern = scratchSurface().createPattern(source, "repeat");
-        if (pattern) placeholder.params[0] = pattern;
+        if (pattern) {
+          placeholder.params[0] = pattern;
+          changed(this._functions, this);
+        }
       } finally {
         this._imagesToLoad--;
       }
@@ -253,7 +244,7 @@ export class Graphics {
       list[n - 2].fun === "beginFill"
     ) {
       (list[n - 1] as { fun: DrawCommandKind }).fun = "fillRect";
-      changed(list);
+      changed(list, this);
       return this;
     }
     this.push({ fun: "fill", params: [] });
@@ -309,6 +300,8 @@ export class Graphics {
       }
       return;
     }
+    // The next draw of this version takes the plan: a stage drawing only what changed draws the node again.
+    if (isRealCanvas(context)) unsettled.drawn = true;
     context.beginPath();
     replayCommands(list, context);
     if (this._lineThickness > 0) {
@@ -369,7 +362,7 @@ export class Graphics {
 
   private push(command: DrawCommand): void {
     this._functions.push(command);
-    changed(this._functions);
+    changed(this._functions, this);
   }
 
   /** The plan of the list as it is now, or none while this version of it has been drawn only once. */
@@ -404,8 +397,7 @@ export class Graphics {
    * can unless its bare geometry already reaches too far.
    */
   reaches(m: Affine, view: CullView): boolean {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    this.measuredInk();
     if (!this._inkKnown || this._inkEmpty) return true;
     let line = this._inkLine;
     let widening = true;
@@ -535,13 +527,19 @@ export class Graphics {
     }
   }
 
+  /** Measures what the record can paint, when its list changed since, so that the `_ink` fields tell it. */
+  measuredInk(): this {
+    const list = this._functions;
+    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    return this;
+  }
+
   /**
    * How far from the node's origin, in its own units, what the record paints may reach (its line widths
    * included); Infinity when unknown.
    */
   inkSpan(): number {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    this.measuredInk();
     if (!this._inkKnown) return Number.POSITIVE_INFINITY;
     if (this._inkEmpty) return 0;
     const pad = (Math.max(this._inkLine, 1) / 2) * MITER_REACH;
@@ -557,21 +555,20 @@ export class Graphics {
 
   /** How far the shadows that the record sets reach, in device pixels (0 for none, NaN when not known). */
   shadowReach(): number {
-    const list = this._functions;
-    if (this._inkList !== list || this._inkVersion !== (list._version ?? 0)) this.measureInk(list);
+    this.measuredInk();
     return this._inkShadow;
   }
 
   /** Removes the last command; bounds, thickness and clip flag stay. */
   cancel(): void {
     this._functions.pop();
-    changed(this._functions);
+    changed(this._functions, this);
   }
 
   /** Empties the command list in place (a record sharing it sees it empty too); the bounds stay. */
   clear(): this {
     this._functions.length = 0;
-    changed(this._functions);
+    changed(this._functions, this);
     this._lineThickness = 1;
     this.clipped = false;
     return this;
@@ -581,7 +578,13 @@ export class Graphics {
   copy(other: Graphics): this {
     if (!(other instanceof Graphics))
       throw new Error(`copy: the record to share must be a Graphics, not ${describe(other)}`);
-    this._functions = other._functions;
+    const left = this._functions._records;
+    if (left?.includes(this)) left.splice(left.indexOf(this), 1);
+    const list = other._functions;
+    const records = list._records ?? Object.defineProperty(list, "_records", { value: [other] })._records;
+    if (records && !records.includes(this)) records.push(this);
+    this._functions = list;
+    changed(list, this);
     return this;
   }
 }

@@ -66,6 +66,8 @@ export function writeRaw(
   saved: number[],
   at: number,
 ): boolean {
+  // What the node draws changes, and changes back when the model's value is put back.
+  node.outDatedDrawing();
   switch (field) {
     case "x":
       saved[at] = node._x;
@@ -106,6 +108,7 @@ export function writeRaw(
 
 /** Puts back the fields that `writeRaw` replaced. */
 export function restoreRaw(node: DisplayObject, field: string, saved: number[], at: number): void {
+  node.outDatedDrawing();
   switch (field) {
     case "x":
       node._x = saved[at];
