@@ -120,6 +120,8 @@ export class DisplayObject extends EventDispatcher {
   _subtreeY0 = Number.POSITIVE_INFINITY;
   _subtreeX1 = Number.NEGATIVE_INFINITY;
   _subtreeY1 = Number.NEGATIVE_INFINITY;
+  /** Whether the node's own drawing paints, under a clip of whole pixels, what it paints without one. */
+  _clipSafe = true;
 
   /**
    * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",

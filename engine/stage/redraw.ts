@@ -142,6 +142,39 @@ function project(node: DisplayObject, m: Affine, shadow: number): void {
 }
 
 /**
+ * Whether a node's own drawing, under the surface transform `t`, paints under a clip of whole pixels exactly
+ * what it paints without one: axis-aligned rectangles and images, unrotated. The canvas clips antialiased paths
+ * (curves, slanted edges, strokes) by cutting their edges at the clip, which changes the coverage of pixels a
+ * few pixels inside it; a region's edge must not cut such a drawing.
+ */
+function safeUnderClip(node: DisplayObject, t: Affine): boolean {
+  if (t.b !== 0 || t.c !== 0) return false;
+  if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
+  const g = node.graphics;
+  if (!g) return true;
+  const list = g._functions;
+  let path = false;
+  for (let i = 0; i < list.length; i++) {
+    switch (list[i].fun) {
+      case "rect":
+        path = true;
+        break;
+      case "beginFill":
+      case "beginPath":
+      case "fill":
+      case "fillRect":
+      case "drawImage":
+      case "lineStyle":
+        break;
+      default:
+        return false;
+    }
+  }
+  // The record's final stroke outlines its rectangles.
+  return !(path && g._lineThickness > 0);
+}
+
+/**
  * The regions of one stage's surface that changed since its last picture, and the boxes its nodes covered in
  * that picture. `plan` walks the tree from the stage down to the nodes marked changed, measures them again,
  * and merges their old and new boxes into at most `MAX_REDRAW_RECTS` rectangles, or decides on the whole surface.
@@ -208,6 +241,7 @@ export class ChangedRegions implements ChangeSink {
     }
     this.rebuild = false;
     if (bars > 0) this.add(0, 0, width, bars);
+    this.close(stage);
     const result = this.whole ? -1 : this.count;
     this.whole = false;
     this.count = 0;
@@ -319,6 +353,7 @@ export class ChangedRegions implements ChangeSink {
     node._subtreeY0 = node._drawnY0;
     node._subtreeX1 = node._drawnX1;
     node._subtreeY1 = node._drawnY1;
+    node._clipSafe = safeUnderClip(node, t);
   }
 
   /** A node drawn from its cached picture covers the picture's place: where it is, or where it will be made. */
@@ -337,6 +372,7 @@ export class ChangedRegions implements ChangeSink {
       inUnits.y1 = b.minY + node.height;
     }
     project(node, t, 0);
+    node._clipSafe = t.b === 0 && t.c === 0;
     node._subtreeX0 = node._drawnX0;
     node._subtreeY0 = node._drawnY0;
     node._subtreeX1 = node._drawnX1;
@@ -398,6 +434,68 @@ export class ChangedRegions implements ChangeSink {
     this.updateChildren(node, t, this.lineAfter(node, line), this.shadowAfter(node, shadow), depth + 1);
   }
 
+  /**
+   * Grows each rectangle until no drawing that its clip would cut (see `safeUnderClip`) crosses its edge, merging
+   * rectangles that come to overlap.
+   */
+  private close(stage: DisplayObjectContainer): void {
+    let grown = true;
+    while (grown && !this.whole && this.count > 0) {
+      grown = false;
+      for (let i = 0; i < this.count && !this.whole; i++) {
+        if (!this.growOver(stage, 4 * i)) continue;
+        grown = true;
+        this.mergeOverlaps(i);
+        this.checkShare();
+      }
+    }
+  }
+
+  /** Widens the rectangle at `k` by the boxes of the nodes below `node` that its clip would cut; true if it grew. */
+  private growOver(node: DisplayObject, k: number): boolean {
+    const r = this.rects;
+    if (
+      !(
+        node._subtreeX0 < r[k + 2] &&
+        node._subtreeX1 > r[k] &&
+        node._subtreeY0 < r[k + 3] &&
+        node._subtreeY1 > r[k + 1]
+      )
+    )
+      return false;
+    let grown = false;
+    if (
+      !node._clipSafe &&
+      node._drawnX0 < r[k + 2] &&
+      node._drawnX1 > r[k] &&
+      node._drawnY0 < r[k + 3] &&
+      node._drawnY1 > r[k + 1] &&
+      (node._drawnX0 < r[k] ||
+        node._drawnY0 < r[k + 1] ||
+        node._drawnX1 > r[k + 2] ||
+        node._drawnY1 > r[k + 3])
+    ) {
+      r[k] = Math.max(0, Math.min(r[k], node._drawnX0));
+      r[k + 1] = Math.max(0, Math.min(r[k + 1], node._drawnY0));
+      r[k + 2] = Math.min(this.width, Math.max(r[k + 2], node._drawnX1));
+      r[k + 3] = Math.min(this.height, Math.max(r[k + 3], node._drawnY1));
+      grown = true;
+    }
+    if (node instanceof DisplayObjectContainer && !(node.cached && (node.cache || node.canBeCached()))) {
+      const children = node.children;
+      for (let i = 0; i < children.length; i++) if (this.growOver(children[i], k)) grown = true;
+    }
+    return grown;
+  }
+
+  /** Past `WHOLE_SURFACE_SHARE` of the surface, the whole surface is redrawn. */
+  private checkShare(): void {
+    const r = this.rects;
+    let total = 0;
+    for (let i = 0, k = 0; i < this.count; i++, k += 4) total += (r[k + 2] - r[k]) * (r[k + 3] - r[k + 1]);
+    if (total > WHOLE_SURFACE_SHARE * this.width * this.height) this.whole = true;
+  }
+
   /** Adds a box to the regions: clipped to the surface, merged with the rectangle it fits best. */
   private add(x0: number, y0: number, x1: number, y1: number): void {
     if (this.whole) return;
@@ -441,9 +539,7 @@ export class ChangedRegions implements ChangeSink {
       r[k + 3] = Math.max(r[k + 3], bottom);
       this.mergeOverlaps(best);
     }
-    let total = 0;
-    for (let i = 0, k = 0; i < this.count; i++, k += 4) total += (r[k + 2] - r[k]) * (r[k + 3] - r[k + 1]);
-    if (total > WHOLE_SURFACE_SHARE * w * h) this.whole = true;
+    this.checkShare();
   }
 
   /** Merges into rectangle `i` every other rectangle that overlaps it, until none does. */

@@ -217,9 +217,7 @@ export class StageSurface extends Sprite {
         clip.rects[3] = height;
         this.paintWhole(context, real);
       } else {
-        clip.count = count;
-        clip.rects.set(changes.rects.subarray(0, 4 * count));
-        this.paintRegions(context, count);
+        this.paintRegions(context, changes.rects, count);
       }
     } catch (failure) {
       changes.redrawWhole();
@@ -259,28 +257,38 @@ export class StageSurface extends Sprite {
     if (multiplied) context.restore();
   }
 
-  /** Clears (or fills) the first `count` rectangles of `redrawClip` and draws the tree clipped to them. */
-  private paintRegions(context: Surface, count: number): void {
-    this.startPicture(context, true);
-    const rects = redrawClip.rects;
-    context.save();
-    try {
-      context.beginPath();
-      for (let k = 0; k < 4 * count; k += 4)
-        context.rect(rects[k], rects[k + 1], rects[k + 2] - rects[k], rects[k + 3] - rects[k + 1]);
-      context.clip();
-      context.beginPath();
-      const fill = this._background !== undefined;
-      context.fillStyle = fill ? this._backgroundFill : BLACK;
-      for (let k = 0; k < 4 * count; k += 4) {
-        const w = rects[k + 2] - rects[k];
-        const h = rects[k + 3] - rects[k + 1];
-        if (fill) context.fillRect(rects[k], rects[k + 1], w, h);
-        else context.clearRect(rects[k], rects[k + 1], w, h);
+  /**
+   * Clears (or fills) each of the first `count` rectangles of `changes` and draws the tree clipped to it, one
+   * rectangle at a time: a clip of one rectangle on whole pixels leaves every pixel inside it as drawing without
+   * a clip paints it, where a clip of several lets the canvas rasterize antialiased edges differently.
+   */
+  private paintRegions(context: Surface, rects: Float64Array, count: number): void {
+    const clip = redrawClip;
+    const fill = this._background !== undefined;
+    clip.count = 1;
+    for (let k = 0; k < 4 * count; k += 4) {
+      const x = rects[k];
+      const y = rects[k + 1];
+      const w = rects[k + 2] - x;
+      const h = rects[k + 3] - y;
+      clip.rects[0] = x;
+      clip.rects[1] = y;
+      clip.rects[2] = x + w;
+      clip.rects[3] = y + h;
+      this.startPicture(context, true);
+      context.save();
+      try {
+        context.beginPath();
+        context.rect(x, y, w, h);
+        context.clip();
+        context.beginPath();
+        context.fillStyle = fill ? this._backgroundFill : BLACK;
+        if (fill) context.fillRect(x, y, w, h);
+        else context.clearRect(x, y, w, h);
+        this.drawTree(context, true);
+      } finally {
+        context.restore();
       }
-      this.drawTree(context, true);
-    } finally {
-      context.restore();
     }
   }
 
