@@ -291,6 +291,8 @@ export class TextField extends DisplayObject {
    * edges. False when the surface does not tell where glyphs reach.
    */
   inkBox(context: Surface, box: { x0: number; y0: number; x1: number; y1: number }): boolean {
+    // A font the surface refuses keeps the one before it, which depends on what was drawn before.
+    if (!(this._size > 0 && this._size < Number.POSITIVE_INFINITY)) return false;
     context.font = this.fontText();
     context.textAlign = this._align;
     context.textBaseline = this._baseline;

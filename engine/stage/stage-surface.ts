@@ -190,7 +190,7 @@ export class StageSurface extends Sprite {
     if (!changes || !real) {
       // A picture drawn otherwise leaves a surface that the next picture of changes cannot know.
       changes?.redrawWhole();
-      this.paintWhole(context, real);
+      this._paintWhole(context, real);
       return;
     }
     const canvas = this._canvas;
@@ -215,7 +215,7 @@ export class StageSurface extends Sprite {
         clip.rects[1] = 0;
         clip.rects[2] = width;
         clip.rects[3] = height;
-        this.paintWhole(context, real);
+        this._paintWhole(context, real);
       } else {
         this.paintRegions(context, changes.rects, count);
       }
@@ -240,8 +240,11 @@ export class StageSurface extends Sprite {
     }
   }
 
-  /** Clears the whole surface (or fills it with `background`) and draws the tree, from the ratio transform. */
-  private paintWhole(context: Surface, real: boolean): void {
+  /**
+   * Clears the whole surface (or fills it with `background`) and draws the tree, from the ratio transform. A
+   * check of a picture of changes draws onto another surface of the same size with it.
+   */
+  _paintWhole(context: Surface, real: boolean): void {
     this.startPicture(context, real);
     const canvas = this._canvas;
     if (this._background !== undefined) {
