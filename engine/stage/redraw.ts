@@ -18,7 +18,7 @@ import type { Surface } from "../host/surface";
  * redraw costs, plus a small fixed part per picture; the gain shrinks to nothing as the regions grow, and the
  * walk that finds them and the culling against several rectangles cost more than they save past about a half.
  */
-export const WHOLE_SURFACE_SHARE = 0.5;
+export const WHOLE_SURFACE_SHARE = 0.6;
 
 /** Device pixels added around each box: antialiased edges, and pictures placed on the nearest whole pixel. */
 const GROW = 2;
