@@ -475,11 +475,18 @@ export class ChangedRegions implements ChangeSink {
         node._drawnX1 > r[k + 2] ||
         node._drawnY1 > r[k + 3])
     ) {
-      r[k] = Math.max(0, Math.min(r[k], node._drawnX0));
-      r[k + 1] = Math.max(0, Math.min(r[k + 1], node._drawnY0));
-      r[k + 2] = Math.min(this.width, Math.max(r[k + 2], node._drawnX1));
-      r[k + 3] = Math.min(this.height, Math.max(r[k + 3], node._drawnY1));
-      grown = true;
+      // Clipped to the surface: a drawing that reaches beyond it grows the rectangle only to its edge.
+      const x0 = Math.max(0, Math.min(r[k], node._drawnX0));
+      const y0 = Math.max(0, Math.min(r[k + 1], node._drawnY0));
+      const x1 = Math.min(this.width, Math.max(r[k + 2], node._drawnX1));
+      const y1 = Math.min(this.height, Math.max(r[k + 3], node._drawnY1));
+      if (x0 !== r[k] || y0 !== r[k + 1] || x1 !== r[k + 2] || y1 !== r[k + 3]) {
+        r[k] = x0;
+        r[k + 1] = y0;
+        r[k + 2] = x1;
+        r[k + 3] = y1;
+        grown = true;
+      }
     }
     if (node instanceof DisplayObjectContainer && !(node.cached && (node.cache || node.canBeCached()))) {
       const children = node.children;

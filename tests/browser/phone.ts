@@ -61,10 +61,16 @@ function watch(): void {
     drawing = false;
     let pictures = frame;
     if (regions) {
+      // A picture drawn again where it was (under the clip of a region beside it) is the one already kept.
       const fresh = [...frame];
+      const kept = shown.filter((old) => !inRegions(old.cx, old.cy));
+      for (const old of kept) {
+        const i = fresh.findIndex((d) => d.name === old.name && d.cx === old.cx && d.cy === old.cy);
+        if (i >= 0) fresh.splice(i, 1);
+      }
       pictures = [];
       for (const old of shown) {
-        if (!inRegions(old.cx, old.cy)) pictures.push(old);
+        if (kept.includes(old)) pictures.push(old);
         else {
           const i = fresh.findIndex((d) => d.name === old.name);
           if (i >= 0) pictures.push(...fresh.splice(i, 1));
@@ -75,7 +81,7 @@ function watch(): void {
     frame = [];
     if (pictures.length === 0) return;
     shown = pictures;
-    const ballSeen = pictures.find((d) => d.name === "ballon.png");
+    const ballSeen = pictures.findLast((d) => d.name === "ballon.png");
     const ball: [number, number] | null = ballSeen ? [ballSeen.cx, ballSeen.cy] : null;
     window.__lastFrame = pictures.map((d) => d.name);
     window.__ball = ball;

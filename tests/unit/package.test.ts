@@ -7,13 +7,17 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measure } from "../../scripts/size/measure";
 
-/** The engine, minified and gzipped, must stay under this many bytes. */
-const SIZE_BUDGET = 24 * 1024;
+/**
+ * The engine, minified and gzipped, must stay under this many bytes. Drawing only what changed (the changed
+ * regions, the boxes of every node, the text fields' tracked styles) took it from 23.6 KB to 27.3 KB.
+ */
+const SIZE_BUDGET = 28 * 1024;
 /**
  * A small app (a stage, a shape, a tween, a text field) may cost at most this share of the whole engine, both
- * minified and gzipped. Every stage carries its input, areas, overlay list and layers, so the share is high.
+ * minified and gzipped. Every stage carries its input, areas, overlay list, layers and changed regions, so the
+ * share is high.
  */
-const SMALL_APP_SHARE = 0.82;
+const SMALL_APP_SHARE = 0.84;
 
 const root = resolve(import.meta.dirname, "../..");
 let outDir: string;

@@ -96,11 +96,25 @@ function install(seed: number): void {
     lastPicture = performance.now();
     let frame = current;
     if (regions) {
-      // What lies outside the cleared regions stays; what was cleared is replaced by what was drawn, in place.
+      // What lies outside the cleared regions stays; what was cleared is replaced by what was drawn, in place. A
+      // picture drawn again where it was (under the clip of a region beside it) is the one already kept.
+      const same = (x: Drawn, y: Drawn) =>
+        x.src === y.src &&
+        x.a === y.a &&
+        x.b === y.b &&
+        x.c === y.c &&
+        x.d === y.d &&
+        x.e === y.e &&
+        x.f === y.f;
       const fresh = [...current.images];
+      const kept = shown.images.filter((old) => !inRegions(old.cx ?? -1, old.cy ?? -1));
+      for (const old of kept) {
+        const i = fresh.findIndex((d) => same(d, old));
+        if (i >= 0) fresh.splice(i, 1);
+      }
       const images: Drawn[] = [];
       for (const old of shown.images) {
-        if (!inRegions(old.cx ?? -1, old.cy ?? -1)) images.push(old);
+        if (kept.includes(old)) images.push(old);
         else {
           const i = fresh.findIndex((d) => d.src === old.src);
           if (i >= 0) images.push(...fresh.splice(i, 1));
@@ -115,8 +129,16 @@ function install(seed: number): void {
         texts.push(shown.texts[i]);
         origins.push(so[2 * i], so[2 * i + 1]);
       }
-      texts.push(...current.texts);
-      origins.push(...(current.origins ?? []));
+      const co = current.origins ?? [];
+      for (let i = 0; i < current.texts.length; i++) {
+        const known = texts.some(
+          (t, j) =>
+            t === current.texts[i] && origins[2 * j] === co[2 * i] && origins[2 * j + 1] === co[2 * i + 1],
+        );
+        if (known) continue;
+        texts.push(current.texts[i]);
+        origins.push(co[2 * i], co[2 * i + 1]);
+      }
       frame = { n: current.n, t: current.t, images, texts, origins };
     }
     if (frame.images.length > 0 || frame.texts.length > 0) {
