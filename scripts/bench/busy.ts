@@ -47,9 +47,11 @@ const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
 async function round(browser: Browser, url: string): Promise<Record<State, number>> {
   const context = await browser.newContext(phone);
   try {
+    // The watcher's source, as this script's loader compiles it, names its functions through a helper.
+    await context.addInitScript("globalThis.__name = (f) => f;");
+    await context.addInitScript(watcher);
     const page = await context.newPage();
     page.on("dialog", (dialog) => void dialog.accept());
-    await page.addInitScript(watcher);
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
