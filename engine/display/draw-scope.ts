@@ -336,7 +336,7 @@ export interface BoxedNode {
 }
 
 /** The most rectangles that one picture of changed regions redraws. */
-export const MAX_REDRAW_RECTS = 6;
+export const MAX_REDRAW_RECTS = 16;
 
 /**
  * The rectangles, in whole device pixels, that the picture being drawn on `context` is clipped to, when a stage

@@ -142,13 +142,12 @@ function project(node: DisplayObject, m: Affine, shadow: number): void {
 }
 
 /**
- * Whether a node's own drawing, under the surface transform `t`, paints under a clip of whole pixels exactly
- * what it paints without one: axis-aligned rectangles and images, unrotated. The canvas clips antialiased paths
- * (curves, slanted edges, strokes) by cutting their edges at the clip, which changes the coverage of pixels a
- * few pixels inside it; a region's edge must not cut such a drawing.
+ * Whether a node's own drawing paints, under a clip of whole pixels, exactly what it paints without one: fills,
+ * images and text do, under any transform. The canvas strokes a path crossing the clip's edge otherwise than
+ * it strokes it whole (pixels a few pixels inside the clip change), so a region's edge must not cut a stroke;
+ * shadows and a record's own clip are kept whole too.
  */
-function safeUnderClip(node: DisplayObject, t: Affine): boolean {
-  if (t.b !== 0 || t.c !== 0) return false;
+function safeUnderClip(node: DisplayObject): boolean {
   if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
   const g = node.graphics;
   if (!g) return true;
@@ -156,21 +155,20 @@ function safeUnderClip(node: DisplayObject, t: Affine): boolean {
   let path = false;
   for (let i = 0; i < list.length; i++) {
     switch (list[i].fun) {
+      case "stroke":
+      case "shadow":
+      case "clip":
+        return false;
+      case "moveTo":
+      case "lineTo":
+      case "bezierCurveTo":
+      case "arc":
       case "rect":
         path = true;
         break;
-      case "beginFill":
-      case "beginPath":
-      case "fill":
-      case "fillRect":
-      case "drawImage":
-      case "lineStyle":
-        break;
-      default:
-        return false;
     }
   }
-  // The record's final stroke outlines its rectangles.
+  // The record's final stroke outlines its path.
   return !(path && g._lineThickness > 0);
 }
 
@@ -326,7 +324,10 @@ export class ChangedRegions implements ChangeSink {
   /** Sets the node's own drawn box (not its subtree's) and starts its subtree box from it. */
   private measureOwn(node: DisplayObject, t: Affine, line: number, shadow: number): void {
     if (node instanceof TextField) {
-      if (node.inkBox(measuringSurface(), inUnits)) project(node, t, shadow >= 0 ? shadow : Number.NaN);
+      // Measuring glyphs costs: in a picture of the whole surface a changed field is taken to cover everything,
+      // so that its next change redraws the whole surface too, and is measured at a picture of regions.
+      if (!this.whole && node.inkBox(measuringSurface(), inUnits))
+        project(node, t, shadow >= 0 ? shadow : Number.NaN);
       else setEverywhere(node);
     } else if (!node.graphics) {
       setEmpty(node);
@@ -353,7 +354,7 @@ export class ChangedRegions implements ChangeSink {
     node._subtreeY0 = node._drawnY0;
     node._subtreeX1 = node._drawnX1;
     node._subtreeY1 = node._drawnY1;
-    node._clipSafe = safeUnderClip(node, t);
+    node._clipSafe = safeUnderClip(node);
   }
 
   /** A node drawn from its cached picture covers the picture's place: where it is, or where it will be made. */
@@ -372,7 +373,7 @@ export class ChangedRegions implements ChangeSink {
       inUnits.y1 = b.minY + node.height;
     }
     project(node, t, 0);
-    node._clipSafe = t.b === 0 && t.c === 0;
+    node._clipSafe = true;
     node._subtreeX0 = node._drawnX0;
     node._subtreeY0 = node._drawnY0;
     node._subtreeX1 = node._drawnX1;
