@@ -60,6 +60,8 @@ function watch(): void {
   const endFrame = () => {
     drawing = false;
     let pictures = frame;
+    // A picture of regions that did not draw the ball leaves it where it was: it is no new place of it.
+    const drewBall = frame.some((d) => d.name === "ballon.png");
     if (regions) {
       // A picture drawn again where it was (under the clip of a region beside it) is the one already kept.
       const fresh = [...frame];
@@ -86,10 +88,19 @@ function watch(): void {
     window.__lastFrame = pictures.map((d) => d.name);
     window.__ball = ball;
     window.__drawn++;
-    window.__frameLog.push([performance.now(), ball?.[0] ?? null, ball?.[1] ?? null]);
+    if (!regions || drewBall || !ball)
+      window.__frameLog.push([performance.now(), ball?.[0] ?? null, ball?.[1] ?? null]);
     if (window.__frameLog.length > 400) window.__frameLog.shift();
   };
+  // At "?fluide=0" the game draws the whole surface every frame: each picture ends where the next one begins.
+  const partial = !/[?&]fluide=0/.test(location.search);
   const startPicture = (whole: boolean) => {
+    if (!partial) {
+      endFrame();
+      drawing = true;
+      regions = undefined;
+      return;
+    }
     if (drawing && whole) endFrame();
     if (drawing) return;
     drawing = true;
@@ -108,7 +119,7 @@ function watch(): void {
     if (!game && source.src) copies.set(this.canvas, source.src);
     const src = source.src ?? copies.get(source);
     if (game && src) {
-      if (!drawing) startPicture(true);
+      if (!drawing && partial) startPicture(false);
       const name = src.split("/").pop() ?? src;
       const m = this.getTransform();
       // The ball is placed by its transform's origin (its centre); other pictures by their drawn centre.

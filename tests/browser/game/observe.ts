@@ -146,7 +146,18 @@ function install(seed: number): void {
       shown = frame;
     }
   };
+  // At "?fluide=0" the game draws the whole surface every frame: each picture ends where the next one begins,
+  // and no frame period passes as a frame.
+  const partial = !/[?&]fluide=0/.test(location.search);
+  let halted = false;
   const startPicture = (whole: boolean): void => {
+    if (!partial) {
+      endPicture();
+      drawing = true;
+      current = fresh();
+      regions = undefined;
+      return;
+    }
     if (drawing && whole) endPicture();
     if (!drawing) {
       drawing = true;
@@ -158,7 +169,13 @@ function install(seed: number): void {
   };
   // While the surface stays as it is, each frame period (the game's 12 a second) passes as a frame of it.
   setInterval(() => {
-    if (document.visibilityState !== "visible" || performance.now() - lastPicture < 1500 / 12) return;
+    if (
+      !partial ||
+      halted ||
+      document.visibilityState !== "visible" ||
+      performance.now() - lastPicture < 1500 / 12
+    )
+      return;
     lastPicture = performance.now();
     if (shown.images.length > 0 || shown.texts.length > 0)
       push({ ...shown, n: window.__frameCount, t: performance.now() });
@@ -176,7 +193,7 @@ function install(seed: number): void {
     const m = this.getTransform();
     const corner = (args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]]) as [number, number];
     if (isGame(this)) {
-      if (!drawing) startPicture(true);
+      if (!drawing && partial) startPicture(false);
       const copy = copies.get(source);
       const alpha = this.globalAlpha;
       // The centre of the drawn rectangle on the surface.
@@ -224,9 +241,11 @@ function install(seed: number): void {
   const fillText = proto.fillText;
   proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, w?: number) {
     if (isGame(this)) {
-      if (!drawing) startPicture(true);
+      if (!drawing && partial) startPicture(false);
       const m = this.getTransform();
       current.texts.push(text);
+      // The overlay a stage shows while the window is out of focus: no frame runs until a picture clears again.
+      if (text === "Click to resume") halted = true;
       current.origins?.push(m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f);
     }
     if (w === undefined) fillText.call(this, text, x, y);
@@ -234,6 +253,7 @@ function install(seed: number): void {
   };
   const clearRect = proto.clearRect;
   proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+    if (isGame(this)) halted = false;
     if (isGame(this) && x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height) {
       startPicture(true);
     } else if (isGame(this)) {
