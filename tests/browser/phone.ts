@@ -51,7 +51,12 @@ function watch(): void {
   let shown: Seen[] = [];
   let regions: number[] | undefined;
   let drawing = false;
+  let surfaceWidth = 0;
+  let surfaceHeight = 0;
   const inRegions = (x: number, y: number): boolean => {
+    // A picture whose centre lies off the surface is judged by the nearest point of the surface.
+    x = Math.min(Math.max(x, 0), surfaceWidth - 1);
+    y = Math.min(Math.max(y, 0), surfaceHeight - 1);
     const r = regions as number[];
     for (let k = 0; k < r.length; k += 4)
       if (x >= r[k] && x < r[k + 2] && y >= r[k + 1] && y < r[k + 3]) return true;
@@ -144,6 +149,8 @@ function watch(): void {
     const original = proto[method];
     proto[method] = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
       if (this.canvas.id === "canvas_zorvik") {
+        surfaceWidth = this.canvas.width;
+        surfaceHeight = this.canvas.height;
         const whole = x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height;
         // The game has no background colour: a region is cleared, and a smaller fill is a drawing's own.
         if (whole || method === "clearRect") startPicture(whole);

@@ -80,7 +80,12 @@ function install(seed: number): void {
   let drawing = false;
   let shown: Frame = fresh();
   let lastPicture = performance.now();
+  let surfaceWidth = 0;
+  let surfaceHeight = 0;
   const inRegions = (x: number, y: number): boolean => {
+    // A picture whose centre lies off the surface is judged by the nearest point of the surface.
+    x = Math.min(Math.max(x, 0), surfaceWidth - 1);
+    y = Math.min(Math.max(y, 0), surfaceHeight - 1);
     const r = regions as number[];
     for (let k = 0; k < r.length; k += 4)
       if (x >= r[k] && x < r[k + 2] && y >= r[k + 1] && y < r[k + 3]) return true;
@@ -253,7 +258,11 @@ function install(seed: number): void {
   };
   const clearRect = proto.clearRect;
   proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
-    if (isGame(this)) halted = false;
+    if (isGame(this)) {
+      halted = false;
+      surfaceWidth = this.canvas.width;
+      surfaceHeight = this.canvas.height;
+    }
     if (isGame(this) && x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height) {
       startPicture(true);
     } else if (isGame(this)) {
