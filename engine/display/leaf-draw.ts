@@ -103,7 +103,7 @@ export function drawCachedWithoutSave(
   }
   const inherited = scope.applyChildTransform(context, node);
   try {
-    if (cache) drawPicture(context, node, cache);
+    if (cache) drawPicture(context, node, cache, composed);
   } finally {
     scope.restoreTransform(context, node._alpha, inherited);
   }

@@ -113,13 +113,26 @@ export function boundsReach(m: Affine, node: PictureNode, view: CullView): boole
  * than filtering it, and it is as sharp as the surface allows. Smaller pictures, and pictures drawn rotated,
  * stretched or while their scale changes, are drawn scaled from the density they were made at.
  */
-export function drawPicture(context: Surface, node: PictureNode, picture: CachedPicture): void {
+export function drawPicture(
+  context: Surface,
+  node: PictureNode,
+  picture: CachedPicture,
+  known?: Affine,
+): void {
   let surface = picture.surface;
   if (surface.width * surface.height >= LARGE_PICTURE_PIXELS && isRealCanvas(context)) {
     const canvas = context as unknown as CanvasRenderingContext2D;
-    const m = canvas.getTransform();
-    const scale = m.a;
-    if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
+    // The surface's transform, as the children loop that draws the node knows it (reading it back makes an
+    // object per frame), kept in numbers: making the picture again draws the subtree, which reuses `known`.
+    const t = known ?? canvas.getTransform();
+    const ta = t.a;
+    const tb = t.b;
+    const tc = t.c;
+    const td = t.d;
+    const te = t.e;
+    const tf = t.f;
+    const scale = ta;
+    if (tb === 0 && tc === 0 && scale > 0 && td === scale) {
       let current = picture;
       if (scale !== picture.ratio) {
         const copies = node.width * node.height * scale * scale <= MAX_COPY_PIXELS;
@@ -143,6 +156,13 @@ export function drawPicture(context: Surface, node: PictureNode, picture: Cached
         surface = current.surface;
       }
       const { width, height } = surface;
+      const m = placed;
+      m.a = ta;
+      m.b = tb;
+      m.c = tc;
+      m.d = td;
+      m.e = te;
+      m.f = tf;
       placeOnPixels(
         canvas,
         m,
@@ -159,6 +179,9 @@ export function drawPicture(context: Surface, node: PictureNode, picture: Cached
   }
   drawScaled(context, picture);
 }
+
+/** Reused for the transform that a picture placed on whole pixels sets back. */
+const placed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Draws a picture in the node's units, scaled down from the density it was made at. */
 function drawScaled(context: Surface, picture: CachedPicture): void {
