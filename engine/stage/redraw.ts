@@ -13,10 +13,9 @@ import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
 
 /**
- * Past this share of the surface, changed regions are not worth their clip: the whole surface is redrawn. On a
- * phone's software canvas (see the redraw page of the docs) a region costs about what its share of a whole
- * redraw costs, plus a small fixed part per picture; the gain shrinks to nothing as the regions grow, and the
- * walk that finds them and the culling against several rectangles cost more than they save past about a half.
+ * Past this share of the surface, changed regions are not worth their clip: the whole surface is redrawn. On the
+ * game's phone profile (see the redraw page of the docs) a picture of regions covering 50 % of the surface cost
+ * 0.72 of a whole redraw, 60 % 0.86 and 80 % as much; several rectangles, each a walk and a clip, cost more.
  */
 export const WHOLE_SURFACE_SHARE = 0.6;
 
