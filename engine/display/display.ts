@@ -281,7 +281,8 @@ export class DisplayObject extends EventDispatcher {
   outDatedDrawing(): void {
     if (this.stage?._changes === undefined) return;
     this._redraw |= 1;
-    for (let node = this.parent; node; node = node.parent) node._redraw |= 2;
+    // Above a node already marked, every container is marked: the walk that clears the marks goes down to them.
+    for (let node = this.parent; node && (node._redraw & 2) === 0; node = node.parent) node._redraw |= 2;
   }
 
   /** The bounds of the node's own drawing (unset bounds count as 0), built anew at each call. */
