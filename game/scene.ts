@@ -52,7 +52,8 @@ export function contient(objet: Shape, x: number, y: number): boolean {
 
 /**
  * Builds the whole scene and returns its state. The stage's first frame comes after this has returned. With
- * `fluide` (the default) the stage draws the tweens between its 12 frames a second at the display's rate.
+ * `fluide` (the default) the stage draws the tweens between its 12 frames a second at the display's rate, and
+ * redraws only what changed; without it, the whole surface at each frame and nothing between.
  */
 export function construireScene(options: { fluide?: boolean } = {}): Scene {
   const host = getHost();
@@ -70,6 +71,7 @@ export function construireScene(options: { fluide?: boolean } = {}): Scene {
   stage.graphics.image("img/bg.jpg", 0, 0);
   stage.requiresFocus = true;
   stage.smooth = options.fluide ?? true;
+  stage.partialRedraw = options.fluide ?? true;
   s.stage = stage;
 
   s.confettis = stage.addChild(new BlocConfettis());

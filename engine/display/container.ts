@@ -6,7 +6,7 @@
 import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { DisplayObject, type Extrems } from "./display";
-import { type Affine, ChildDrawScope, finite, handoff } from "./draw-scope";
+import { type Affine, ChildDrawScope, finite, handoff, meetsRedrawClip, redrawClip } from "./draw-scope";
 import type { MaskLike } from "./mask-like";
 
 declare module "./display" {
@@ -31,6 +31,7 @@ Object.defineProperty(DisplayObject.prototype, "mask", {
     this._mask?._leave(this);
     this._mask = mask;
     this.outDatedSize();
+    this.outDatedDrawing();
   },
 });
 
@@ -138,8 +139,11 @@ export class DisplayObjectContainer extends DisplayObject {
   /** Draws the children in a scope: those that can without a save of the surface state, the others inside one. */
   private drawScoped(context: Surface, scope: ChildDrawScope): void {
     const children = this.children;
+    // In a picture of changed regions, a subtree that meets none of them is not walked.
+    const clipped = redrawClip.context === context;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
+      if (clipped && !meetsRedrawClip(child)) continue;
       if (child.drawWithoutSave(context, scope)) continue;
       scope.clean(context);
       handoff.scope = scope;
@@ -207,6 +211,7 @@ export class DisplayObjectContainer extends DisplayObject {
     if (child._frameListeners > 0) this.countFrameListeners(child._frameListeners);
     if (this.stage) {
       child.stage = this.stage;
+      child.outDatedDrawing();
       child.addedToStage();
     }
     return child;
@@ -219,6 +224,8 @@ export class DisplayObjectContainer extends DisplayObject {
     }
     this.outDatedSize();
     if (child._frameListeners > 0) this.countFrameListeners(-child._frameListeners);
+    // Where the child was drawn is redrawn without it: the next picture no longer finds it in the tree.
+    this.stage?._changes?.removed(child);
     child.parent = null;
     child.removedFromStage();
     const list = this.editableChildren();

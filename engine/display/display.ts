@@ -7,14 +7,16 @@
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "../core/core";
 import { type CullView, MAX_REACH, readShadow } from "../drawing/cull";
 import { Graphics } from "../drawing/graphics";
-import { leafTransform } from "../drawing/resample";
+import { unsettled } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
+import { drawCachedWithoutSave, drawLeafWithoutSave } from "./leaf-draw";
 import type { MaskLike } from "./mask-like";
+import { type ChangeSink, classNameOf, type TweenLike } from "./node-types";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
 
-export { Extrems };
+export { type ChangeSink, classNameOf, Extrems, type TweenLike };
 
 /** Reused for the node transforms that display code forms on its hot paths. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -24,16 +26,6 @@ const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
-
-/**
- * What a node's tween list needs of a tween: a `Tween` is one; user code reads `node._tweens` as a list of them.
- *
- * @group Advanced
- */
-export interface TweenLike {
-  /** Ends the tween where it is and takes it out of the node's list. */
-  stop(): void;
-}
 
 /**
  * The container holding a node, as this module knows it: container.ts, which builds on this module, adds to this
@@ -47,16 +39,12 @@ export interface NodeParent extends DisplayObject {}
  * @group Advanced
  */
 export interface StageLike extends NodeParent {
+  /** Set while the stage draws only what changed (see `outDatedDrawing`). */
+  _changes?: ChangeSink;
   /** Frames per second of the stage's loop: a tween's step is one period of it. */
   frameRate: number;
   /** Device pixels per CSS pixel of the stage's surface; cached pictures below it are made at this density. */
   readonly pixelRatio?: number;
-}
-
-/** The name a dump shows for a node: a class's own `className`, else its constructor's name. */
-export function classNameOf(node: object): string {
-  const ctor = node.constructor as { className?: string; name: string };
-  return Object.hasOwn(ctor, "className") ? (ctor.className as string) : ctor.name;
 }
 
 /**
@@ -103,13 +91,7 @@ export class DisplayObject extends EventDispatcher {
   exactHit = false;
   /** The node's drawing record, in its own coordinates; drawn before its children. */
   graphics: Graphics = new Graphics(this);
-  /**
-   * Draws the node and its subtree from an off-screen picture, made at the next drawing and again after its
-   * bounds change (see `createCache`). Not made while an image of the subtree is still loading. On a canvas, a
-   * large picture (65 536 pixels or more) drawn unrotated at the same scale twice in a row is made again at that
-   * scale and placed on whole pixels, so that each frame copies it instead of resampling it.
-   */
-  cached = false;
+  _cached = false;
   /** The container holding the node; null while it has none. */
   parent: NodeParent | null = null;
   /** The stage the node's tree is on, set and cleared as the tree joins and leaves it (a leaf keeps it). */
@@ -129,6 +111,23 @@ export class DisplayObject extends EventDispatcher {
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
   _mask: MaskLike | undefined;
+  /**
+   * What changed since the last picture of a stage that draws only what changed: 1 the node's own drawing or
+   * transform, 2 a node below it (see `outDatedDrawing`).
+   */
+  _redraw = 0;
+  // The boxes, in whole device pixels of the stage's surface, that the node's own drawing and its whole subtree
+  // covered in that stage's last picture; empty while x0 > x1.
+  _drawnX0 = Number.POSITIVE_INFINITY;
+  _drawnY0 = Number.POSITIVE_INFINITY;
+  _drawnX1 = Number.NEGATIVE_INFINITY;
+  _drawnY1 = Number.NEGATIVE_INFINITY;
+  _subtreeX0 = Number.POSITIVE_INFINITY;
+  _subtreeY0 = Number.POSITIVE_INFINITY;
+  _subtreeX1 = Number.NEGATIVE_INFINITY;
+  _subtreeY1 = Number.NEGATIVE_INFINITY;
+  /** Whether the node's own drawing paints, under a clip of whole pixels, what it paints without one. */
+  _clipSafe = true;
 
   /**
    * Whether the node receives pointer events of its own ("mousedown", "mouseup", "mouseclick", "mousemove",
@@ -158,6 +157,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set x(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._x) this.outDatedDrawing();
     this._x = value;
   }
 
@@ -167,6 +167,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set y(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._y) this.outDatedDrawing();
     this._y = value;
   }
 
@@ -176,6 +177,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set rotation(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._rotation) this.outDatedDrawing();
     this._rotation = value;
     const a = (value * Math.PI) / 180;
     this._sin = Math.sin(a);
@@ -188,6 +190,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set scaleX(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._scaleX) this.outDatedDrawing();
     this._scaleX = value === 0 ? 0.01 : value;
   }
 
@@ -197,6 +200,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set scaleY(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._scaleY) this.outDatedDrawing();
     this._scaleY = value === 0 ? 0.01 : value;
   }
 
@@ -212,6 +216,7 @@ export class DisplayObject extends EventDispatcher {
   }
   set alpha(value: number) {
     this.parent?.outDatedSize();
+    if (value !== this._alpha) this.outDatedDrawing();
     this._alpha = value;
   }
 
@@ -221,7 +226,22 @@ export class DisplayObject extends EventDispatcher {
   }
   set visible(value: boolean) {
     this.parent?.outDatedSize();
+    if (value !== this._visible) this.outDatedDrawing();
     this._visible = value;
+  }
+
+  /**
+   * Draws the node and its subtree from an off-screen picture, made at the next drawing and again after its
+   * bounds change (see `createCache`). Not made while an image of the subtree is still loading. On a canvas, a
+   * large picture (65 536 pixels or more) drawn unrotated at the same scale twice in a row is made again at that
+   * scale and placed on whole pixels, so that each frame copies it instead of resampling it.
+   */
+  get cached(): boolean {
+    return this._cached;
+  }
+  set cached(value: boolean) {
+    if (value !== this._cached) this.outDatedDrawing();
+    this._cached = value;
   }
 
   /** Read-only: the width of the node's bounds in its own units (before its scale), computed when first read. */
@@ -245,8 +265,30 @@ export class DisplayObject extends EventDispatcher {
       if (node.cache) {
         node._spareSurface = node.cache.surface;
         node.cache = undefined;
+        node.outDatedDrawing();
       }
     }
+  }
+
+  /**
+   * Tells the node's stage that what the node draws has changed, when the stage draws only what changed
+   * (`partialRedraw`): its next picture redraws where the node and its subtree were and where they are now. The
+   * engine calls it for every change it makes or sees (a property, the drawing record, a cached picture, a text
+   * field's text or style, a child added or removed). A node with a `draw` or `applyTransform` of its own calls
+   * it whenever what it draws changes otherwise; since the engine cannot know what such a node covers, each
+   * call redraws the whole surface. Does nothing on a stage that redraws the whole surface every frame.
+   *
+   * ```ts
+   * // In a node class with a `draw` of its own, when what it draws changes:
+   * this.turns++;
+   * this.outDatedDrawing();
+   * ```
+   */
+  outDatedDrawing(): void {
+    if (this.stage?._changes === undefined) return;
+    this._redraw |= 1;
+    // Above a node already marked, every container is marked: the walk that clears the marks goes down to them.
+    for (let node = this.parent; node && (node._redraw & 2) === 0; node = node.parent) node._redraw |= 2;
   }
 
   /** The bounds of the node's own drawing (unset bounds count as 0), built anew at each call. */
@@ -411,8 +453,10 @@ export class DisplayObject extends EventDispatcher {
           drawRecord = false;
         }
       }
+      unsettled.drawn = false;
       if (drawRecord) this.graphics.draw(context, !this.hasChildrenToDraw());
       else this.graphics.drawStyles(context);
+      if (unsettled.drawn) this.outDatedDrawing();
       this.drawChildren(context);
     } finally {
       context.restore();
@@ -437,74 +481,15 @@ export class DisplayObject extends EventDispatcher {
    * when the node must be drawn by `draw` instead.
    */
   drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
-    if (!this._visible || this._alpha <= 0) return true;
-    if (this.cached && !this._mask) return this.drawCachedWithoutSave(context, scope);
-    if (!this._drawsAs(DisplayObject.prototype.draw) || this.hasChildrenToDraw() || this._mask) return false;
-    const graphics = this.graphics;
-    if (graphics._functions.length === 0) return true;
-    const plan = graphics.leafPlan();
-    if (!plan) return false;
-    this.cache = undefined;
-    this._spareSurface = undefined;
-    if (!scope.hasMatrix) scope.captureMatrix(context);
-    if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
-    scope.product(this, composed);
-    if (!finite(composed)) return true;
-    scope.fillView(context, view);
-    if (!graphics.reaches(composed, view)) return true;
-    if (plan.writesFill) scope.keepFill(context);
-    if (plan.writesStroke) scope.keepStroke(context);
-    // What `applyChildTransform` and `restoreTransform` do, written out with the product formed for the check
-    // above: where few of many leaves reach the surface, the optimiser does not inline calls made that rarely,
-    // and numbers handed to a call left out of line each take an allocation.
-    const alpha = this._alpha;
-    const inherited = alpha === 1 ? 1 : context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
-    scope.transformDirty = true;
-    try {
-      if (plan.largeImages) {
-        scope.product(this, leafTransform);
-        leafTransform.valid = true;
-      }
-      graphics.replayLeaf(plan, context);
-    } finally {
-      leafTransform.valid = false;
-      if (alpha !== 1) context.globalAlpha = inherited;
-    }
-    return true;
+    return drawLeafWithoutSave(this, context, scope, DisplayObject.prototype.draw);
   }
 
   /**
-   * Draws a cached node among its container's children without saving the surface state: its picture goes
-   * under the children's transform times the node's own, which is all it changes, and its alpha is set back.
-   * Returns false when the node must be drawn by `draw`: a replaced `draw` or transform, or no picture yet
-   * because an image of its subtree is still loading.
+   * Draws a cached node among its container's children without saving the surface state (see
+   * `drawCachedWithoutSave` in leaf-draw.ts). Returns false when the node must be drawn by `draw`.
    */
   protected drawCachedWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
-    if (!this._drawsAs(DisplayObject.prototype.draw) || !(this.cache || this.canBeCached())) return false;
-    if (!scope.hasMatrix) scope.captureMatrix(context);
-    scope.product(this, composed);
-    if (!finite(composed)) return true;
-    if (!this.cache) {
-      scope.fillView(context, view);
-      if (!boundsReach(composed, this, view)) return true;
-      this.createCache();
-      // Making the picture drew the subtree, which used the shared transform and view for its own checks.
-      scope.product(this, composed);
-    }
-    const cache = this.cache;
-    if (cache) {
-      scope.fillView(context, view);
-      if (!pictureReaches(composed, cache, view)) return true;
-    }
-    const inherited = scope.applyChildTransform(context, this);
-    try {
-      if (cache) drawPicture(context, this, cache);
-    } finally {
-      scope.restoreTransform(context, this._alpha, inherited);
-    }
-    return true;
+    return drawCachedWithoutSave(this, context, scope, DisplayObject.prototype.draw);
   }
 
   /** Whether anything is drawn after the node's own record (a container's children). */

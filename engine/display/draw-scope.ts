@@ -326,3 +326,39 @@ export class ChildDrawScope {
     }
   }
 }
+
+/** A node as the changed-regions clip sees it: the box its subtree covered in the last picture, device pixels. */
+export interface BoxedNode {
+  _subtreeX0: number;
+  _subtreeY0: number;
+  _subtreeX1: number;
+  _subtreeY1: number;
+}
+
+/** The most rectangles that one picture of changed regions redraws. */
+export const MAX_REDRAW_RECTS = 16;
+
+/**
+ * The rectangles, in whole device pixels, that the picture being drawn on `context` is clipped to, when a stage
+ * redraws only what changed (or the whole surface as one rectangle): a children loop drawing on that surface
+ * skips every child whose subtree meets none of them. `context` is unset outside such a picture, and while a
+ * cached picture is made, so that drawing on any other surface is never culled by it.
+ */
+export const redrawClip: { context: Surface | undefined; count: number; rects: Float64Array } = {
+  context: undefined,
+  count: 0,
+  rects: new Float64Array(4 * MAX_REDRAW_RECTS),
+};
+
+/** Whether a node's subtree, as last drawn, meets a rectangle of `redrawClip`. */
+export function meetsRedrawClip(node: BoxedNode): boolean {
+  const r = redrawClip.rects;
+  const x0 = node._subtreeX0;
+  const y0 = node._subtreeY0;
+  const x1 = node._subtreeX1;
+  const y1 = node._subtreeY1;
+  for (let i = 0, k = 0; i < redrawClip.count; i++, k += 4) {
+    if (x0 < r[k + 2] && x1 > r[k] && y0 < r[k + 3] && y1 > r[k + 1]) return true;
+  }
+  return false;
+}

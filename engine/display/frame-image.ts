@@ -81,8 +81,10 @@ export class FrameImage extends Shape {
       frame.pivotY === shown.pivotY
     ) {
       command.params[0] = frame;
-      // The look changed: cached pictures of the node and above it are made again.
+      // The look changed: cached pictures of the node and above it are made again, and a stage that draws only
+      // what changed redraws the node.
       this.outDatedSize();
+      this.outDatedDrawing();
       return;
     }
     this.record(frame);

@@ -160,6 +160,14 @@ export class Mask extends Shape implements MaskLike {
     return maskHolds(this, p);
   }
 
+  /**
+   * A change of the mask (its place, its record) is a change of what the masked node draws, on a stage that
+   * draws only what changed: the mask itself is on no stage and covers nothing of its own.
+   */
+  override outDatedDrawing(): void {
+    this.parent?.outDatedDrawing();
+  }
+
   /** Starts serving a node, as its `mask` setter asks: refused for a mask in a tree, or serving another. */
   _serve(node: MaskedNode): void {
     if (this.parent || (this as MaskedNode) === node) {

@@ -44,10 +44,11 @@ export interface PictureNode {
   hasChildrenToDraw(): boolean;
   drawChildren(context: Surface): void;
   createCache(ratio: number): void;
+  outDatedDrawing(): void;
 }
 
 /** Reused for the transform under which a node's own record is drawn onto its picture. */
-const placed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+const recordPlace: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what a node's own record is checked against when its picture is made. */
 const pictureView: CullView = { width: 0, height: 0, lineWidth: 1, shadow: 0 };
@@ -84,16 +85,16 @@ export function makePicture(node: PictureNode, ratio: number): void {
   // the bounds leave out curve control points and line widths, so a record whose curve reaches millions of
   // pixels beyond them would cost the rasterizer a second at every making of the picture (each frame, under a
   // child that records anew each frame). What lies that far beyond the picture is not drawn into it.
-  placed.a = ratio;
-  placed.d = ratio;
-  placed.e = -b.minX * ratio;
-  placed.f = -b.minY * ratio;
+  recordPlace.a = ratio;
+  recordPlace.d = ratio;
+  recordPlace.e = -b.minX * ratio;
+  recordPlace.f = -b.minY * ratio;
   // A new or resized surface strokes 1 wide and casts no shadow.
   pictureView.width = w;
   pictureView.height = h;
   const g = node.graphics;
   const last = !node.hasChildrenToDraw();
-  if (g.reaches(placed, pictureView)) {
+  if (g.reaches(recordPlace, pictureView)) {
     g.draw(context, last);
     node.drawChildren(context);
   } else if (!g.clipped && !last) {
@@ -141,16 +142,32 @@ export function boundsReach(m: Affine, node: PictureNode, view: CullView): boole
  * than filtering it, and it is as sharp as the surface allows. Smaller pictures, and pictures drawn rotated,
  * stretched or while their scale changes, are drawn scaled from the density they were made at.
  */
-export function drawPicture(context: Surface, node: PictureNode, picture: CachedPicture): void {
+export function drawPicture(
+  context: Surface,
+  node: PictureNode,
+  picture: CachedPicture,
+  known?: Affine,
+): void {
   let surface = picture.surface;
   if (surface.width * surface.height >= LARGE_PICTURE_PIXELS && isRealCanvas(context)) {
     const canvas = context as unknown as CanvasRenderingContext2D;
-    const m = canvas.getTransform();
-    const scale = m.a;
-    if (m.b === 0 && m.c === 0 && scale > 0 && m.d === scale) {
+    // The surface's transform, as the children loop that draws the node knows it (reading it back makes an
+    // object per frame), kept in numbers: making the picture again draws the subtree, which reuses `known`.
+    const t = known ?? canvas.getTransform();
+    const ta = t.a;
+    const tb = t.b;
+    const tc = t.c;
+    const td = t.d;
+    const te = t.e;
+    const tf = t.f;
+    const scale = ta;
+    if (tb === 0 && tc === 0 && scale > 0 && td === scale) {
       let current = picture;
       if (scale !== picture.ratio) {
-        if (picture._drawnAt !== scale || node.width * node.height * scale * scale > MAX_COPY_PIXELS) {
+        const copies = node.width * node.height * scale * scale <= MAX_COPY_PIXELS;
+        if (picture._drawnAt !== scale || !copies) {
+          // Drawn at this scale again, the picture is made at it: a stage drawing what changed draws it again.
+          if (copies) node.outDatedDrawing();
           picture._drawnAt = scale;
           drawScaled(context, picture);
           return;
@@ -168,6 +185,13 @@ export function drawPicture(context: Surface, node: PictureNode, picture: Cached
         surface = current.surface;
       }
       const { width, height } = surface;
+      const m = placed;
+      m.a = ta;
+      m.b = tb;
+      m.c = tc;
+      m.d = td;
+      m.e = te;
+      m.f = tf;
       placeOnPixels(
         canvas,
         m,
@@ -184,6 +208,9 @@ export function drawPicture(context: Surface, node: PictureNode, picture: Cached
   }
   drawScaled(context, picture);
 }
+
+/** Reused for the transform that a picture placed on whole pixels sets back. */
+const placed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Draws a picture in the node's units, scaled down from the density it was made at. */
 function drawScaled(context: Surface, picture: CachedPicture): void {

@@ -21,6 +21,28 @@ export function fontText(style: number, size: number, font: string): string {
   return `${style & FontStyle.BOLD ? "bold " : ""}${style & FontStyle.ITALIC ? "italic " : ""}${size}pt ${font}`;
 }
 
+/** Widens `box` by where the glyphs of `text` filled at (x, y) reach; false when the surface does not tell. */
+function glyphBox(
+  context: Surface,
+  text: string,
+  x: number,
+  y: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): boolean {
+  const m = context.measureText(text) as Partial<TextMetrics>;
+  const left = m.actualBoundingBoxLeft;
+  const right = m.actualBoundingBoxRight;
+  const ascent = m.actualBoundingBoxAscent;
+  const descent = m.actualBoundingBoxDescent;
+  if (left === undefined || right === undefined || ascent === undefined || descent === undefined)
+    return false;
+  box.x0 = Math.min(box.x0, x - left);
+  box.x1 = Math.max(box.x1, x + right);
+  box.y0 = Math.min(box.y0, y - Math.max(ascent, m.fontBoundingBoxAscent ?? 0));
+  box.y1 = Math.max(box.y1, y + Math.max(descent, m.fontBoundingBoxDescent ?? 0));
+  return true;
+}
+
 /**
  * A text field. It has no drawing record; its bounds are one line's height above its origin, with no width, so
  * the text never enters a container's bounds or cached picture.
@@ -42,32 +64,21 @@ export class TextField extends DisplayObject {
   static override readonly className: string = "TextField";
   static override superClasses = [EventDispatcher, DisplayObject];
 
-  /** Font family, handed to the surface as it is. */
-  font = "Arial";
-  /** Font size in points; also the row advance of a new line, with `lineSpace`. */
-  size = 10;
+  private _family = "Arial";
+  private _size = 10;
   private _text = "";
-  /** Where each line sits relative to the origin: "left" starts there, "center" is centred on it. */
-  align: CanvasTextAlign = "left";
-  /** Colour as 0xRRGGBB. */
-  color = 0x000000;
-  /** {@link FontStyle} flags, combined with `|`. */
-  style = FontStyle.PLAIN as number;
-  /** Added to `size` between rows, in the field's units; may be negative. */
-  lineSpace = 0;
-  /** Which part of the first row lies on the origin's line, handed to the surface as it is. */
-  baseline: CanvasTextBaseline = "alphabetic";
-  /**
-   * Wraps at spaces so that rows stay within this width, in the field's units (a word wider than it still gets a
-   * row of its own); unset or 0 for no wrapping.
-   */
-  maxWidth: number | undefined;
+  private _align: CanvasTextAlign = "left";
+  private _color = 0x000000;
+  private _style = FontStyle.PLAIN as number;
+  private _lineSpace = 0;
+  private _baseline: CanvasTextBaseline = "alphabetic";
+  private _maxWidth: number | undefined;
 
   // The font text is rebuilt only when one of its three parts changes.
   private _fontStyle = -1;
   private _fontSize = -1;
   private _fontFamily = "";
-  private _font = "";
+  private _fontText = "";
   // The colour text, rebuilt only when the colour changes.
   private _colorValue = Number.NaN;
   private _colorText = "";
@@ -92,9 +103,87 @@ export class TextField extends DisplayObject {
     return this._text;
   }
   set text(value: string | number) {
-    if (typeof value === "string") this._text = value;
-    else if (typeof value === "number") this._text = String(value);
+    let text: string;
+    if (typeof value === "string") text = value;
+    else if (typeof value === "number") text = String(value);
     else throw new Error(`TextField: the text must be a string or a number, not ${describe(value)}`);
+    if (text !== this._text) this.outDatedDrawing();
+    this._text = text;
+  }
+
+  /** Font family, handed to the surface as it is. */
+  get font(): string {
+    return this._family;
+  }
+  set font(value: string) {
+    if (value !== this._family) this.outDatedDrawing();
+    this._family = value;
+  }
+
+  /** Font size in points; also the row advance of a new line, with `lineSpace`. */
+  get size(): number {
+    return this._size;
+  }
+  set size(value: number) {
+    if (value !== this._size) this.outDatedDrawing();
+    this._size = value;
+  }
+
+  /** Where each line sits relative to the origin: "left" starts there, "center" is centred on it. */
+  get align(): CanvasTextAlign {
+    return this._align;
+  }
+  set align(value: CanvasTextAlign) {
+    if (value !== this._align) this.outDatedDrawing();
+    this._align = value;
+  }
+
+  /** Colour as 0xRRGGBB. */
+  get color(): number {
+    return this._color;
+  }
+  set color(value: number) {
+    if (value !== this._color) this.outDatedDrawing();
+    this._color = value;
+  }
+
+  /** {@link FontStyle} flags, combined with `|`. */
+  get style(): number {
+    return this._style;
+  }
+  set style(value: number) {
+    if (value !== this._style) this.outDatedDrawing();
+    this._style = value;
+  }
+
+  /** Added to `size` between rows, in the field's units; may be negative. */
+  get lineSpace(): number {
+    return this._lineSpace;
+  }
+  set lineSpace(value: number) {
+    if (value !== this._lineSpace) this.outDatedDrawing();
+    this._lineSpace = value;
+  }
+
+  /** Which part of the first row lies on the origin's line, handed to the surface as it is. */
+  get baseline(): CanvasTextBaseline {
+    return this._baseline;
+  }
+  set baseline(value: CanvasTextBaseline) {
+    if (value !== this._baseline) this.outDatedDrawing();
+    this._baseline = value;
+  }
+
+  /**
+   * Wraps at spaces so that rows stay within this width, in the field's units (a word wider than it still gets a
+   * row of its own); unset or 0 for no wrapping.
+   */
+  get maxWidth(): number | undefined {
+    return this._maxWidth;
+  }
+  set maxWidth(value: number | undefined) {
+    if (value !== this._maxWidth) this.outDatedDrawing();
+    this._maxWidth = value;
   }
 
   override get width(): number {
@@ -131,9 +220,9 @@ export class TextField extends DisplayObject {
       this._fontStyle = this.style;
       this._fontSize = this.size;
       this._fontFamily = this.font;
-      this._font = fontText(this.style, this.size, this.font);
+      this._fontText = fontText(this.style, this.size, this.font);
     }
-    return this._font;
+    return this._fontText;
   }
 
   /** Drawn among a container's children without a save: it sets every style it uses, and only those. */
@@ -207,6 +296,60 @@ export class TextField extends DisplayObject {
     this._measured = undefined;
   }
 
+  /** Splits the lines into words, each measured with one space after it, when wrapping first needs them. */
+  private splitWords(): void {
+    if (this._words && this._measured) return;
+    this._words = this._lines.map((line) => line.split(" "));
+    this._measured = this._words.map((words) => words.map((word) => `${word} `));
+  }
+
+  /**
+   * Writes into `box` the box, in the field's units, that its text covers when drawn, as measured on `context`
+   * (left with the field's text styles): where the glyphs of each line or word reach, and a margin for their
+   * edges. False when the surface does not tell where glyphs reach.
+   */
+  inkBox(context: Surface, box: { x0: number; y0: number; x1: number; y1: number }): boolean {
+    // A font the surface refuses keeps the one before it, which depends on what was drawn before.
+    if (!(this._size > 0 && this._size < Number.POSITIVE_INFINITY)) return false;
+    context.font = this.fontText();
+    context.textAlign = this._align;
+    context.textBaseline = this._baseline;
+    if (this.text !== this._splitText) this.split();
+    box.x0 = box.y0 = Number.POSITIVE_INFINITY;
+    box.x1 = box.y1 = Number.NEGATIVE_INFINITY;
+    const advance = this._size + this._lineSpace;
+    const lines = this._lines;
+    const maxWidth = this._maxWidth;
+    let known = true;
+    if (!maxWidth) {
+      for (let i = 0; i < lines.length; i++) known &&= glyphBox(context, lines[i], 0, i * advance, box);
+    } else {
+      this.splitWords();
+      const allWords = this._words as string[][];
+      const allMeasured = this._measured as string[][];
+      let y = 0;
+      for (let i = 0; i < allWords.length; i++) {
+        let x = 0;
+        for (let j = 0; j < allWords[i].length; j++) {
+          const w = context.measureText(allMeasured[i][j]).width;
+          if (x + w > maxWidth) {
+            x = 0;
+            y += advance;
+          }
+          known &&= glyphBox(context, allWords[i][j], x, y, box);
+          x += w;
+        }
+        y += advance;
+      }
+    }
+    const margin = 1 + Math.abs(this._size) * 0.1;
+    box.x0 -= margin;
+    box.y0 -= margin;
+    box.x1 += margin;
+    box.y1 += margin;
+    return known && Number.isFinite(box.x0 + box.x1 + box.y0 + box.y1);
+  }
+
   /** Fills each line at its row; rows advance by size + lineSpace exactly. */
   private drawLines(context: Surface): void {
     const lines = this._lines;
@@ -219,13 +362,9 @@ export class TextField extends DisplayObject {
    * first one of a row. Each line then starts on a row of its own.
    */
   private drawWrapped(context: Surface, maxWidth: number): void {
-    // Each word is measured with one space after it.
-    if (!this._words || !this._measured) {
-      this._words = this._lines.map((line) => line.split(" "));
-      this._measured = this._words.map((words) => words.map((word) => `${word} `));
-    }
-    const allWords = this._words;
-    const allMeasured = this._measured;
+    this.splitWords();
+    const allWords = this._words as string[][];
+    const allMeasured = this._measured as string[][];
     const advance = this.size + this.lineSpace;
     let y = 0;
     for (let i = 0; i < allWords.length; i++) {

@@ -9,6 +9,7 @@ import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
 import type { AtlasFrame } from "./atlas";
+import { type CommandList, changed, type GraphicsOwner } from "./command-list";
 import {
   type Affine,
   boxReaches,
@@ -19,7 +20,6 @@ import {
   InkMeasure,
   MAX_REACH,
 } from "./cull";
-
 import {
   buildPlan,
   type DrawCommand,
@@ -29,30 +29,13 @@ import {
   replayCommands,
   replayPlan,
 } from "./replay";
+import { unsettled } from "./resample";
 
 /** The miter joins of a stroke stick out at most this many line widths (half the surface's miter limit of 10). */
-const MITER_REACH = 5;
+export const MITER_REACH = 5;
 
 export { type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
-
-/** A command list with the count of its changes, shared by every record that uses it (see `copy`). */
-type CommandList = DrawCommand[] & { _version?: number };
-
-function changed(list: CommandList): void {
-  // Not enumerable, so the list still reads and compares as a plain array of commands.
-  if (list._version === undefined) Object.defineProperty(list, "_version", { value: 1, writable: true });
-  else list._version++;
-}
-
-/**
- * What a record needs of the node that owns it: user code passes its own object here only for a record kept outside any node.
- *
- * @group Advanced
- */
-export interface GraphicsOwner {
-  /** Called whenever the record's bounds grow, so that cached sizes and pictures above it are dropped. */
-  outDatedSize(): void;
-}
+export type { GraphicsOwner };
 
 let scratch: Surface | undefined;
 /** A surface to realise gradients and patterns on when no drawing surface is at hand. */
@@ -184,7 +167,10 @@ export class Graphics {
           source = tile;
         }
         const pattern = scratchSurface().createPattern(source, "repeat");
-        if (pattern) placeholder.params[0] = pattern;
+        if (pattern) {
+          placeholder.params[0] = pattern;
+          changed(this._functions, this);
+        }
       } finally {
         this._imagesToLoad--;
       }
@@ -258,7 +244,7 @@ export class Graphics {
       list[n - 2].fun === "beginFill"
     ) {
       (list[n - 1] as { fun: DrawCommandKind }).fun = "fillRect";
-      changed(list);
+      changed(list, this);
       return this;
     }
     this.push({ fun: "fill", params: [] });
@@ -323,6 +309,8 @@ export class Graphics {
       }
       return;
     }
+    // The next draw of this version takes the plan: a stage drawing only what changed draws the node again.
+    if (isRealCanvas(context)) unsettled.drawn = true;
     context.beginPath();
     replayCommands(list, context);
     if (this._lineThickness > 0) {
@@ -383,7 +371,7 @@ export class Graphics {
 
   private push(command: DrawCommand): void {
     this._functions.push(command);
-    changed(this._functions);
+    changed(this._functions, this);
   }
 
   /** The plan of the list as it is now, or none while this version of it has been drawn only once. */
@@ -461,6 +449,11 @@ export class Graphics {
     return this._ink;
   }
 
+  /** The measure of what the record can paint, taken again when its list changed since. */
+  measuredInk(): InkMeasure {
+    return this.ink();
+  }
+
   /**
    * How far from the node's origin, in its own units, what the record paints may reach (its line widths
    * included); Infinity when unknown.
@@ -481,13 +474,13 @@ export class Graphics {
   /** Removes the last command; bounds, thickness and clip flag stay. */
   cancel(): void {
     this._functions.pop();
-    changed(this._functions);
+    changed(this._functions, this);
   }
 
   /** Empties the command list in place (a record sharing it sees it empty too); the bounds stay. */
   clear(): this {
     this._functions.length = 0;
-    changed(this._functions);
+    changed(this._functions, this);
     this._lineThickness = 1;
     this.clipped = false;
     return this;
@@ -497,7 +490,13 @@ export class Graphics {
   copy(other: Graphics): this {
     if (!(other instanceof Graphics))
       throw new Error(`copy: the record to share must be a Graphics, not ${describe(other)}`);
-    this._functions = other._functions;
+    const left = this._functions._records;
+    if (left?.includes(this)) left.splice(left.indexOf(this), 1);
+    const list = other._functions;
+    const records = list._records ?? Object.defineProperty(list, "_records", { value: [other] })._records;
+    if (records && !records.includes(this)) records.push(this);
+    this._functions = list;
+    changed(list, this);
     return this;
   }
 }

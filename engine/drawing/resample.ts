@@ -20,6 +20,13 @@ export const SMALL_IMAGE_PIXELS = 4096;
  */
 export const leafTransform = { valid: false, a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
+/**
+ * Set by a draw whose next draw at the same numbers paints other pixels (an image drawn as it is before its
+ * copy exists): a stage that redraws only what changed draws the node again at its next picture. Reset by the
+ * drawing code around each node.
+ */
+export const unsettled = { drawn: false };
+
 /** The most pixels that a copy at the surface's scale may have (4096 × 4096): past that it costs too much memory. */
 export const MAX_COPY_PIXELS = 16777216;
 
@@ -155,6 +162,7 @@ export function drawLargeImage(
   let copy = entry.copy;
   if (!copy) {
     if (entry.seen < 2) {
+      unsettled.drawn = true;
       canvas.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
       return;
     }

@@ -44,6 +44,8 @@ function same(a: number, b: number): boolean {
  * frames shows, and every value put back after it, is written here and nowhere else.
  */
 export function writeDrawnFields(node: DisplayObject, values: readonly number[], at: number): void {
+  // What the node draws changes, and changes back when the frame's values are put back.
+  node.outDatedDrawing();
   node._x = values[at];
   node._y = values[at + 1];
   const rotation = values[at + 2];

@@ -5,34 +5,16 @@
  */
 import { describe } from "../core/checks";
 import { failureText, trace } from "../core/core";
-import { DisplayObjectContainer, Sprite } from "../display/container";
-import type { DisplayObject } from "../display/display";
-import type { ChildDrawScope } from "../display/draw-scope";
 import { getHost, type Host } from "../host/host";
-import { isRealCanvas, type Surface, toRgb } from "../host/surface";
+import { isRealCanvas, type Surface } from "../host/surface";
 import { FrameGate, GATE_TOLERANCE_MS } from "./frame-gate";
 import { BETWEEN_MIN_GAP_MS, BetweenFrames } from "./smooth";
-
-/** Drops the cached pictures of a subtree, keeping their surfaces for the next ones (the bounds stay valid). */
-function dropCachedPictures(node: DisplayObject): void {
-  const cache = node.cache;
-  if (cache) {
-    node._spareSurface = cache.surface;
-    node.cache = undefined;
-  }
-  if (node instanceof DisplayObjectContainer) {
-    const children = node.children;
-    for (let i = 0; i < children.length; i++) dropCachedPictures(children[i]);
-  }
-}
+import { StageSurface } from "./stage-surface";
 
 /** A frame over this share of the period costs the next frame its drawing. */
 const LAG_FACTOR = 1.1;
 /** Period of the one-shot timer that stands in for display refreshes on hosts without them. */
 const FALLBACK_REFRESH_MS = 1000 / 60;
-
-/** The canvas's default fill and stroke style. */
-const BLACK = "#000000";
 
 /** What the stage steps each frame between the model pass and the drawing: its overlay elements. */
 export interface FrameStepped {
@@ -54,13 +36,11 @@ export const stageRegistry: { stages: StageBase[]; focusedStage: StageBase | nul
  * loop, which at each display refresh past a frame period runs "enterframe" through the tree, steps what
  * `_frameStep` steps and redraws the whole canvas. `Stage` installs the input and starts the loop.
  */
-export class StageBase extends Sprite {
+export class StageBase extends StageSurface {
   /** The class's bases for {@link initClass}, the one it extends first. */
-  static override superClasses = [Sprite];
+  static override superClasses = [StageSurface];
 
   _canvasId: string;
-  _canvas: HTMLCanvasElement;
-  _context: Surface;
   private _frameRate = 25;
   /** Set while `enterFrame` runs, so that a frame started from inside a frame is refused. */
   private _inFrame = false;
@@ -68,10 +48,6 @@ export class StageBase extends Sprite {
   _creator: StageBase | undefined;
   /** Number of frames completed. */
   frameId = 0;
-  /** Displayed size; the game rewrites it when it refits the screen. */
-  stageWidth: number;
-  /** Displayed height in CSS pixels, as `stageWidth`. */
-  stageHeight: number;
   /** Duration of the latest frame's model pass, in ms. */
   enterFrameDuration = 0;
   /** Total duration of the latest completed frame, in ms. */
@@ -83,15 +59,12 @@ export class StageBase extends Sprite {
   /** Whether `_animRequest` is a fallback timer rather than a refresh request. */
   _animRequestIsTimer = false;
   _skipNext = false;
-  _focusLostDrawn = false;
   /** Halts frames while the window is out of focus, showing the focus-lost overlay once. */
   requiresFocus = false;
-  /** Draws the time bars (model pass green, the rest red, a stage width per period) each frame. */
-  ratio = false;
   /** Logs a line for each frame that runs over 110 % of the period. */
   showLags = false;
   _nextLayerId = 0;
-  _layers: StageBase[] | undefined;
+  declare _layers: StageBase[] | undefined;
 
   private _smooth = false;
   /** What the latest frame moved, for the pictures up to the next one (see `smooth`). */
@@ -112,19 +85,6 @@ export class StageBase extends Sprite {
 
   /** The overlay elements, stepped once a frame after the model pass. */
   _htmlElements: FrameStepped[] = [];
-
-  /**
-   * Set while the frame draws the stage from the plain ratio transform (scale `pixelRatio`, no translation) that
-   * it set itself (see `applyTransform`).
-   */
-  private _drawnFromRatio = false;
-  private _pixelRatio = 1;
-  /** The displayed size last given to `resizeSurface`, in CSS pixels. */
-  private _surfaceWidth: number | undefined;
-  private _surfaceHeight: number | undefined;
-  private _background: number | undefined;
-  /** The colour text of `background`, made once when it is set rather than every frame. */
-  private _backgroundFill = "";
 
   /**
    * Binds the stage to the page's canvas `canvasId` and registers it; `Stage` then installs its input and starts
@@ -208,15 +168,6 @@ export class StageBase extends Sprite {
     this._between.clear();
   }
 
-  /** Colour (0xRRGGBB) with which each frame is cleared; none clears to transparent. */
-  get background(): number | undefined {
-    return this._background;
-  }
-  set background(value: number | undefined | null) {
-    this._background = value ?? undefined;
-    this._backgroundFill = value == null ? "" : toRgb(value);
-  }
-
   /** The pointer cursor over the stage's surface; writing it reaches every layer too. */
   get cursor(): string {
     return this._canvas.style.cursor || "default";
@@ -225,83 +176,6 @@ export class StageBase extends Sprite {
     this._canvas.style.cursor = value;
     const layers = this._layers;
     if (layers) for (const layer of layers) layer.cursor = value;
-  }
-
-  /**
-   * Device pixels per CSS pixel of the surface's backing store (1 by default). Each frame draws the tree scaled
-   * by it, so a backing store `pixelRatio` times the displayed size draws sharp on a high-density screen; every
-   * position the stage reports, `stageWidth` and `stageHeight` stay in CSS pixels. A new value re-sizes the
-   * backing store from the displayed size last given to `resizeSurface` (else from the surface's size as it
-   * stands), drops the cached pictures below the stage, and reaches every layer.
-   *
-   * ```ts
-   * stage.pixelRatio = Math.min(getHost().pixelRatio(), 3);
-   * ```
-   */
-  get pixelRatio(): number {
-    return this._pixelRatio;
-  }
-  set pixelRatio(value: number) {
-    if (!(value > 0 && Number.isFinite(value))) {
-      throw new RangeError(`Stage: the pixel ratio must be a positive number, not ${value}`);
-    }
-    if (value === this._pixelRatio) return;
-    const canvas = this._canvas;
-    const width = this._surfaceWidth ?? canvas.width / this._pixelRatio;
-    const height = this._surfaceHeight ?? canvas.height / this._pixelRatio;
-    this._pixelRatio = value;
-    this.resizeSurface(width, height);
-    dropCachedPictures(this);
-    const layers = this._layers;
-    if (layers) for (const layer of layers) layer.pixelRatio = value;
-  }
-
-  /**
-   * Sets the surface's displayed size, in whole CSS pixels (fractions dropped), and its backing store to that
-   * size times `pixelRatio`. `stageWidth` and `stageHeight` are the caller's to set.
-   */
-  resizeSurface(width: number, height: number): void {
-    const w = Math.floor(width);
-    const h = Math.floor(height);
-    this._surfaceWidth = w;
-    this._surfaceHeight = h;
-    const canvas = this._canvas;
-    canvas.style.width = `${w}px`;
-    canvas.style.height = `${h}px`;
-    canvas.width = Math.floor(w * this._pixelRatio);
-    canvas.height = Math.floor(h * this._pixelRatio);
-  }
-
-  /**
-   * Drawn from the ratio transform, the stage sets its own transform outright (the same transform as multiplying
-   * it in), and its children take that as the transform they start from.
-   */
-  override applyTransform(context: Surface): void {
-    if (!this._drawnFromRatio) {
-      super.applyTransform(context);
-      return;
-    }
-    context.globalAlpha *= this._alpha;
-    this.transformSurface(context, true, this._pixelRatio);
-  }
-
-  override prepareChildScope(scope: ChildDrawScope): void {
-    if (!this._drawnFromRatio || this.applyTransform !== StageBase.prototype.applyTransform) return;
-    scope.setMatrixOf(this, this._pixelRatio);
-    const g = this.graphics;
-    scope.knowFill(g.lastFill() ?? (this._background === undefined ? BLACK : this._backgroundFill));
-    if (g.keepsStroke()) scope.knowStroke(BLACK, 1);
-  }
-
-  /**
-   * Sets the surface's transform to the ratio scale, where drawing in CSS pixels begins: outright on a real
-   * canvas; elsewhere (a tracing context, which keeps no transform to set back to) multiplied in, and not at all
-   * at ratio 1, so that such a log shows the calls of the scene alone.
-   */
-  private applyRatio(context: Surface, real: boolean): void {
-    const r = this._pixelRatio;
-    if (real) context.setTransform(r, 0, 0, r, 0, 0);
-    else if (r !== 1) context.transform(r, 0, 0, r, 0, 0);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -511,55 +385,6 @@ export class StageBase extends Sprite {
     for (let i = 0; i < overlays.length; i++) overlays[i].enterFrame();
   }
 
-  /** Clears the surface (or fills it with `background`) and draws the tree, from the ratio transform. */
-  private paint(context: Surface, real: boolean): void {
-    context.globalAlpha = 1;
-    // On a real canvas the frame clears the whole backing store from the identity, then draws from the ratio
-    // transform, which the stage's children then know without reading it back.
-    // The styles too start from the canvas's defaults (or the background's fill), so that they are known.
-    if (real) {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.strokeStyle = BLACK;
-      context.lineWidth = 1;
-    }
-    const canvas = this._canvas;
-    if (this._background !== undefined) {
-      context.fillStyle = this._backgroundFill;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-    } else {
-      if (real) context.fillStyle = BLACK;
-      context.clearRect(0, 0, canvas.width, canvas.height);
-    }
-    const multiplied = !real && this._pixelRatio !== 1;
-    if (multiplied) context.save();
-    if (this._pixelRatio !== 1) this.applyRatio(context, real);
-    this._drawnFromRatio = real;
-    try {
-      this.draw(context);
-    } finally {
-      this._drawnFromRatio = false;
-      if (multiplied) context.restore();
-    }
-  }
-
-  /** The time bars over the top-left corner: model time green, drawing time red, a stage width per period. */
-  private drawTimeBars(
-    context: Surface,
-    real: boolean,
-    modelTime: number,
-    drawingTime: number,
-    period: number,
-  ): void {
-    const modelWidth = (modelTime * this.stageWidth) / period;
-    context.save();
-    this.applyRatio(context, real);
-    context.fillStyle = "green";
-    context.fillRect(0, 0, modelWidth, 15);
-    context.fillStyle = "red";
-    context.fillRect(modelWidth, 0, (drawingTime * this.stageWidth) / period, 15);
-    context.restore();
-  }
-
   /** "Frame #41 (canvas_zorvik) was too long by 20% : ENTER_FRAME : 30ms (30%) - drawing : 70ms (70%)" */
   private lagLine(modelTime: number, drawingTime: number, total: number, period: number): string {
     const over = Math.trunc((total / period - 1) * 100);
@@ -569,26 +394,5 @@ export class StageBase extends Sprite {
       `Frame #${this.frameId} (${this._canvasId}) was too long by ${over}% : ENTER_FRAME : ${modelTime}ms ` +
       `(${modelShare}%) - drawing : ${drawingTime}ms (${drawingShare}%)`
     );
-  }
-
-  /** Draws a white play arrow and "Click to resume" over the centre, once per stretch without window focus. */
-  drawFocusLost(): void {
-    if (this._focusLostDrawn) return;
-    this._focusLostDrawn = true;
-    const context = this._context;
-    context.save();
-    this.applyRatio(context, isRealCanvas(context));
-    context.fillStyle = "#ffffff";
-    context.translate(this.stageWidth / 2, this.stageHeight / 2);
-    context.beginPath();
-    context.moveTo(50, 0);
-    context.lineTo(-50, 60);
-    context.lineTo(-50, -60);
-    context.fill();
-    context.font = "10pt Arial";
-    context.textAlign = "center";
-    context.textBaseline = "middle";
-    context.fillText("Click to resume", 0, 75);
-    context.restore();
   }
 }

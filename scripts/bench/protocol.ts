@@ -4,11 +4,20 @@
  */
 
 /** The columns of the table, in the order they are shown. */
-export const libraries = ["engine", "floor", "floor-path2d", "easeljs", "konva", "phaser"] as const;
+export const libraries = [
+  "engine",
+  "engine-changes",
+  "floor",
+  "floor-path2d",
+  "easeljs",
+  "konva",
+  "phaser",
+] as const;
 export type LibraryId = (typeof libraries)[number];
 
 export const libraryTitles: Record<LibraryId, string> = {
   engine: "our engine",
+  "engine-changes": "our engine, drawing what changed",
   floor: "floor",
   "floor-path2d": "floor with Path2D",
   easeljs: "EaselJS",
@@ -25,6 +34,7 @@ export const scenes = [
   "tweens",
   "tree",
   "offscreen",
+  "still",
 ] as const;
 /** The library scenes, and `game`: the shoot-out's own scene, with our engine only. */
 export type TimedScene = (typeof scenes)[number] | "game";
@@ -38,6 +48,13 @@ export const allocationScenes: readonly SceneName[] = [...scenes, "static"];
  * surface by hand).
  */
 export const engineAndFloorScenes: readonly SceneName[] = ["offscreen"];
+/**
+ * `still`: the triangles of `shapes` standing still but for the first `STILL_MOVING`, which move as in `shapes`;
+ * run by our engine both ways and by the floor (which redraws the whole surface, as a plain canvas program does).
+ */
+export const stillScenes: readonly SceneName[] = ["still"];
+export const STILL_MOVING = 10;
+
 /** How many surfaces wide and high the world of `offscreen` is. */
 export const OFFSCREEN_SPREAD = 10;
 

@@ -34,6 +34,7 @@ import {
   type SceneName,
   scenes,
   sizes,
+  stillScenes,
   type TimedScene,
   unsizedScenes,
 } from "./protocol";
@@ -90,7 +91,8 @@ const workDir = resolve(scratchDir, `run-${process.pid}`);
  */
 function hasScene(library: LibraryId, scene: SceneName | "game", n: number): boolean {
   if (scene === "game") return library === "engine";
-  if (engineAndFloorScenes.includes(scene)) return library === "engine" || library === "floor";
+  const ours = library === "engine" || library === "engine-changes";
+  if (stillScenes.includes(scene) || engineAndFloorScenes.includes(scene)) return ours || library === "floor";
   if (unsizedScenes.includes(scene) && n !== sizes[0]) return false;
   return library !== "floor-path2d" || path2dScenes.includes(scene);
 }

@@ -20,6 +20,7 @@ import {
   Sound,
   Sprite,
   Stage,
+  type Surface,
   TextField,
   Tween,
 } from "../../engine/index";
@@ -58,6 +59,9 @@ export interface RunReport {
   problems: string[];
   refusals: number;
   frames: number;
+  /** Pixel checks made, and those left out because a picture had not settled (see `checkPixels`). */
+  pixelChecks: number;
+  pixelChecksUnsettled: number;
 }
 
 /** Engine errors: "operation: …" texts, and the fixed texts that the engine has always used. */
@@ -71,6 +75,11 @@ export interface FuzzSession {
   run(ops: readonly Op[]): void;
   /** How many frames the stage's own loop runs in `ms` milliseconds at 25 frames a second. */
   countFrames(ms: number): Promise<number>;
+  /**
+   * Compares the stage's surface, which draws only what changed, with a whole redraw of the same tree on a
+   * second canvas; a difference names the operations since the last check and the nodes drawn where it lies.
+   */
+  checkPixels(): string | undefined;
   finish(): RunReport;
 }
 
@@ -108,7 +117,10 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
   const overlays: HtmlImage[] = [];
   const sounds: Sound[] = [];
   const layers: Stage[] = [];
-  const report: RunReport = { problems: [], refusals: 0, frames: 0 };
+  const report: RunReport = { problems: [], refusals: 0, frames: 0, pixelChecks: 0, pixelChecksUnsettled: 0 };
+  // The fuzz exercises the stage's drawing of changes; `checkPixels` holds it to a whole redraw.
+  stage.partialRedraw = true;
+  const since: string[] = [];
   const pick = <T>(list: readonly T[], i: number): T | undefined =>
     list[(Number.isFinite(i) ? Math.abs(Math.trunc(i)) : 0) % Math.max(list.length, 1)];
   const node = (i: number): DisplayObject => pick(nodes, i) as DisplayObject;
@@ -133,6 +145,7 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
 
   const apply = (op: Op): void => {
     const [kind, a, b, v] = op;
+    if (since.length < 400) since.push(kind);
     switch (kind) {
       case "make": {
         const makers = [Shape, Sprite, TextField, MovieClip, DraggableSprite, Sprite];
@@ -407,10 +420,63 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
     }
   };
 
+  const checkPixels = (): string | undefined => {
+    // A picture drawn one way that the next draw of the same tree draws another (an image before its copy, a
+    // record before its plan) marks its node for the next frame: the check waits until nothing is marked.
+    for (let i = 0; i < 3 && stage._redraw !== 0; i++) attempt("enterFrame", () => stage.enterFrame());
+    if (stage._redraw !== 0) {
+      report.pixelChecksUnsettled++;
+      return undefined;
+    }
+    report.pixelChecks++;
+    const canvas = stage._canvas;
+    const reference = document.createElement("canvas");
+    reference.width = canvas.width;
+    reference.height = canvas.height;
+    const context = reference.getContext("2d") as CanvasRenderingContext2D;
+    attempt("whole redraw", () => stage._paintWhole(context as unknown as Surface, true));
+    const ops = since.splice(0).join(" ");
+    const shown = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    ).data;
+    const whole = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    let x0 = Number.POSITIVE_INFINITY;
+    let y0 = Number.POSITIVE_INFINITY;
+    let x1 = -1;
+    let y1 = -1;
+    for (let i = 0; i < shown.length; i += 4) {
+      if (
+        shown[i] === whole[i] &&
+        shown[i + 1] === whole[i + 1] &&
+        shown[i + 2] === whole[i + 2] &&
+        shown[i + 3] === whole[i + 3]
+      )
+        continue;
+      count++;
+      const x = (i / 4) % canvas.width;
+      const y = Math.floor(i / 4 / canvas.width);
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+    if (count === 0) return undefined;
+    const there = nodesAt(stage, x0, y0, x1 + 1, y1 + 1);
+    return (
+      `pixels differ from a whole redraw: ${count} within (${x0}, ${y0})-(${x1}, ${y1}); drawn there: ${there}; ` +
+      `operations since the last check: ${ops}`
+    );
+  };
+
   return {
     run(ops) {
       for (const op of ops) apply(op);
     },
+    checkPixels,
     countFrames(ms) {
       stage.frameRate = 25;
       const before = stage.frameId;
@@ -423,12 +489,39 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
       for (let i = 0; i < 3; i++) stage.enterFrame();
       if (stage.frameId !== before + 3)
         report.problems.push(`frames fail: ${stage.frameId - before} of 3 completed`);
+      const pixels = checkPixels();
+      if (pixels) report.problems.push(pixels);
       report.problems.push(...treeProblems(stage, nodes));
       for (const layer of layers) layer.free();
       for (const sound of sounds) sound.free();
       return report;
     },
   };
+}
+
+/** The nodes whose last drawn box meets the box (x0, y0)-(x1, y1) of the surface, described for a report. */
+function nodesAt(stage: Stage, x0: number, y0: number, x1: number, y1: number): string {
+  const found: string[] = [];
+  const walk = (n: DisplayObject, depth: number): void => {
+    if (found.length >= 8) return;
+    const meets = n._drawnX0 < x1 && n._drawnX1 > x0 && n._drawnY0 < y1 && n._drawnY1 > y0;
+    if (meets && n !== stage) {
+      const commands = n.graphics
+        ? n.graphics._functions
+            .map((c) => c.fun)
+            .slice(0, 8)
+            .join(",")
+        : "text";
+      found.push(
+        `${n.constructor.name} (depth ${depth}, at ${n.x}, ${n.y}, scale ${n.scaleX}, ${n.scaleY}, ` +
+          `rotation ${n.rotation}, alpha ${n.alpha}${n.cached ? ", cached" : ""}; ${commands})`,
+      );
+    }
+    if (n instanceof DisplayObjectContainer && !n.cached)
+      for (const child of n.children) walk(child, depth + 1);
+  };
+  walk(stage, 0);
+  return found.length > 0 ? found.join("; ") : "no node";
 }
 
 /** The tree's invariants: no cycle, each node once, parent and stage links right, frame-listener counts right. */

@@ -6,6 +6,9 @@
  * paths, a frame loop below half its rate;
  * fast-check then shrinks it to a minimal one and prints it with its seed.
  *
+ * The stage draws only what changed; after every sequence, and every few seconds of the one-page run, its surface
+ * must equal a whole redraw of its tree on a second canvas, pixel for pixel.
+ *
  * The one-page run keeps a single page for minutes instead, its own timer applying 4 operations every 20 ms while
  * real input arrives between, so that faults that need a long-lived, crowded scene (thousands of nodes, hundreds
  * of overlay images, many sounds) have one to grow in; it ends with the same checks and the half-rate check.
@@ -39,6 +42,9 @@ declare global {
     fuzzStop: (() => void) | undefined;
   }
 }
+
+/** How often the one-page run compares its surface with a whole redraw. */
+const PIXEL_CHECK_MS = 3000;
 
 /** How long one driver step (an evaluate or an input) may take before the run counts as hung. */
 const STEP_LIMIT_MS = 30_000;
@@ -393,7 +399,16 @@ describeBrowser("engine fuzz in Chromium", () => {
         const ops = fc.sample(opArbitrary, { seed, numRuns: Math.ceil(minutes * 60 * 220) + 100 });
         const end = Date.now() + minutes * 60_000;
         let next = 0;
+        // Every few seconds the surface, drawn by changes, is held to a whole redraw of the tree as it stands.
+        let lastPixelCheck = Date.now();
         while (Date.now() < end && next < ops.length && problems.length === 0) {
+          if (Date.now() - lastPixelCheck > PIXEL_CHECK_MS) {
+            lastPixelCheck = Date.now();
+            const found = await watch.step("checkPixels", () =>
+              page.evaluate(() => window.fuzz?.checkPixels()),
+            );
+            if (found) problems.push(found);
+          }
           const chunk = ops.slice(next, next + 20);
           next += chunk.length;
           const queued = await watch.step("feed", () =>

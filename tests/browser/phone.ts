@@ -43,8 +43,76 @@ function watch(): void {
   document.addEventListener("securitypolicyviolation", (event) => {
     window.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });
-  let frame: string[] = [];
-  let ball: [number, number] | null = null;
+  // The picture being drawn, each picture with its centre on the surface; the regions it cleared (none when it
+  // cleared the whole surface); and the newest complete frame. The game draws only what changed: a picture of
+  // regions keeps, from the frame before, what lies outside them.
+  type Seen = { name: string; cx: number; cy: number };
+  let frame: Seen[] = [];
+  let shown: Seen[] = [];
+  let regions: number[] | undefined;
+  let drawing = false;
+  let surfaceWidth = 0;
+  let surfaceHeight = 0;
+  const inRegions = (x: number, y: number): boolean => {
+    // A picture whose centre lies off the surface is judged by the nearest point of the surface.
+    x = Math.min(Math.max(x, 0), surfaceWidth - 1);
+    y = Math.min(Math.max(y, 0), surfaceHeight - 1);
+    const r = regions as number[];
+    for (let k = 0; k < r.length; k += 4)
+      if (x >= r[k] && x < r[k + 2] && y >= r[k + 1] && y < r[k + 3]) return true;
+    return false;
+  };
+  const endFrame = () => {
+    drawing = false;
+    let pictures = frame;
+    // A picture of regions that did not draw the ball leaves it where it was: it is no new place of it.
+    const drewBall = frame.some((d) => d.name === "ballon.png");
+    if (regions) {
+      // A picture drawn again where it was (under the clip of a region beside it) is the one already kept.
+      const fresh = [...frame];
+      const kept = shown.filter((old) => !inRegions(old.cx, old.cy));
+      for (const old of kept) {
+        const i = fresh.findIndex((d) => d.name === old.name && d.cx === old.cx && d.cy === old.cy);
+        if (i >= 0) fresh.splice(i, 1);
+      }
+      pictures = [];
+      for (const old of shown) {
+        if (kept.includes(old)) pictures.push(old);
+        else {
+          const i = fresh.findIndex((d) => d.name === old.name);
+          if (i >= 0) pictures.push(...fresh.splice(i, 1));
+        }
+      }
+      pictures.push(...fresh);
+    }
+    frame = [];
+    if (pictures.length === 0) return;
+    shown = pictures;
+    const ballSeen = pictures.findLast((d) => d.name === "ballon.png");
+    const ball: [number, number] | null = ballSeen ? [ballSeen.cx, ballSeen.cy] : null;
+    window.__lastFrame = pictures.map((d) => d.name);
+    window.__ball = ball;
+    window.__drawn++;
+    if (!regions || drewBall || !ball)
+      window.__frameLog.push([performance.now(), ball?.[0] ?? null, ball?.[1] ?? null]);
+    if (window.__frameLog.length > 400) window.__frameLog.shift();
+  };
+  // At "?fluide=0" the game draws the whole surface every frame: each picture ends where the next one begins.
+  const partial = !/[?&]fluide=0/.test(location.search);
+  const startPicture = (whole: boolean) => {
+    if (!partial) {
+      endFrame();
+      drawing = true;
+      regions = undefined;
+      return;
+    }
+    if (drawing && whole) endFrame();
+    if (drawing) return;
+    drawing = true;
+    regions = whole ? undefined : [];
+    // The picture ends with the task that draws it.
+    queueMicrotask(endFrame);
+  };
   const proto = CanvasRenderingContext2D.prototype;
   const drawImage = proto.drawImage as (...args: unknown[]) => void;
   // A large picture that stays at one scale is drawn from a copy resampled at that scale: the copy stands for
@@ -56,37 +124,38 @@ function watch(): void {
     if (!game && source.src) copies.set(this.canvas, source.src);
     const src = source.src ?? copies.get(source);
     if (game && src) {
+      if (!drawing && partial) startPicture(false);
       const name = src.split("/").pop() ?? src;
-      frame.push(name);
+      const m = this.getTransform();
+      // The ball is placed by its transform's origin (its centre); other pictures by their drawn centre.
+      const corner = (args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]]) as number[];
+      const size = (
+        args.length >= 9
+          ? [args[7], args[8]]
+          : [(source as HTMLImageElement).width, (source as HTMLImageElement).height]
+      ) as number[];
+      const mx = name === "ballon.png" ? 0 : corner[0] + size[0] / 2;
+      const my = name === "ballon.png" ? 0 : corner[1] + size[1] / 2;
+      frame.push({ name, cx: m.a * mx + m.c * my + m.e, cy: m.b * mx + m.d * my + m.f });
       if (!window.__everDrawn.includes(name)) {
         window.__everDrawn.push(name);
         window.__firstDrawnAt[name] = performance.now();
       }
-      if (name === "ballon.png") {
-        const m = this.getTransform();
-        ball = [m.e, m.f];
-      }
     }
     drawImage.apply(this, args);
   } as typeof proto.drawImage;
-  // Each frame starts by clearing or filling the whole backing store.
-  const starts = (c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) =>
-    c.canvas.id === "canvas_zorvik" && x === 0 && y === 0 && w === c.canvas.width && h === c.canvas.height;
-  const endFrame = () => {
-    if (frame.length > 0) {
-      window.__lastFrame = frame;
-      window.__ball = ball;
-      window.__drawn++;
-      window.__frameLog.push([performance.now(), ball?.[0] ?? null, ball?.[1] ?? null]);
-      if (window.__frameLog.length > 400) window.__frameLog.shift();
-    }
-    frame = [];
-    ball = null;
-  };
+  // Each frame starts by clearing or filling the whole backing store, or, drawing only what changed, regions.
   for (const method of ["clearRect", "fillRect"] as const) {
     const original = proto[method];
     proto[method] = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
-      if (starts(this, x, y, w, h)) endFrame();
+      if (this.canvas.id === "canvas_zorvik") {
+        surfaceWidth = this.canvas.width;
+        surfaceHeight = this.canvas.height;
+        const whole = x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height;
+        // The game has no background colour: a region is cleared, and a smaller fill is a drawing's own.
+        if (whole || method === "clearRect") startPicture(whole);
+        if (!whole && method === "clearRect" && regions) regions.push(x, y, x + w, y + h);
+      }
       original.call(this, x, y, w, h);
     };
   }

@@ -8,16 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measure } from "../../scripts/size/measure";
 
 /**
- * The engine, minified and gzipped, must stay under this many bytes: 24 KB before atlases, animated sprites,
- * masks and pictures of the stage came, which add some 3.8 KB (an app that uses none of them pays for a few
- * hooks only, see `npm run size`), and before the smooth picture drew between the last two frames.
+ * The engine, minified and gzipped, must stay under this many bytes. It was 23.6 KB before atlases, animated
+ * sprites, masks and pictures of the stage came (some 3.8 KB, of which an app that uses none of them pays for a
+ * few hooks only, see `npm run size`), and drawing only what changed (the changed regions, the boxes of every
+ * node, the text fields' tracked styles: some 3.7 KB).
  */
-const SIZE_BUDGET = 30 * 1024;
+const SIZE_BUDGET = 34 * 1024;
 /**
  * A small app (a stage, a shape, a tween, a text field) may cost at most this share of the whole engine, both
- * minified and gzipped. Every stage carries its input, areas, overlay list and layers, so the share is high.
+ * minified and gzipped. Every stage carries its input, areas, overlay list, layers and changed regions, so the
+ * share is high.
  */
-const SMALL_APP_SHARE = 0.82;
+const SMALL_APP_SHARE = 0.84;
 
 const root = resolve(import.meta.dirname, "../..");
 let outDir: string;

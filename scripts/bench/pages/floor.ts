@@ -2,7 +2,7 @@
  * The floor: the fewest hand-written Canvas 2D calls that draw each scene's picture. Per triangle that is
  * setTransform, fillStyle, the path and fill; the Path2D variant fills one prebuilt path per triangle instead.
  */
-import { OFFSCREEN_SPREAD, type SceneName } from "../protocol";
+import { OFFSCREEN_SPREAD, type SceneName, STILL_MOVING } from "../protocol";
 import { loadImage, pageCanvas, type SceneBuilder, type SceneInstance } from "./harness";
 import {
   ATLAS_URL,
@@ -70,15 +70,16 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
     const context = canvas.getContext("2d") as CanvasRenderingContext2D;
     switch (scene) {
       case "shapes":
+      case "still":
       case "static": {
         const model = new ShapesModel(n);
         const fill = triangleFiller(model.triangles, prebuilt);
         const { x, y, rotation } = model;
-        const moving = scene === "shapes";
+        const moving = scene === "shapes" ? n : scene === "still" ? STILL_MOVING : 0;
         return {
           canvas,
           frame() {
-            if (moving) model.step();
+            if (moving > 0) model.step(moving);
             clear(context);
             for (let i = 0; i < n; i++) {
               const a = rotation[i] * toRadians;

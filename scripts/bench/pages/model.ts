@@ -109,9 +109,10 @@ export class ShapesModel {
     }
   }
 
-  step(): void {
+  /** Moves the first `count` triangles (all of them by default). */
+  step(count = this.n): void {
     const { x, y, rotation, vx, vy, vr } = this;
-    for (let i = 0; i < this.n; i++) {
+    for (let i = 0; i < count; i++) {
       x[i] = wrap(x[i], vx[i], -20, WIDTH * this.spread + 20);
       y[i] = wrap(y[i], vy[i], -20, HEIGHT * this.spread + 20);
       rotation[i] += vr[i];

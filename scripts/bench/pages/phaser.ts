@@ -189,6 +189,8 @@ async function build(name: SceneName, n: number, host: HTMLElement): Promise<Sce
     }
     case "offscreen":
       throw new Error("offscreen: run by our engine and the floor only");
+    case "still":
+      throw new Error("still: run by our engine and the floor only");
     case "tree": {
       const model = new TreeModel(n);
       const nodes: (Phaser.GameObjects.Container | Phaser.GameObjects.Triangle)[] = [];

@@ -1,8 +1,11 @@
 /**
  * What the game draws, observed in the page: an init script wraps the surface's drawImage, fillText and
  * clearRect so that each frame of the game's surface is kept as the list of pictures (file name, transform) and
- * texts drawn in it; a full-surface clear starts a new frame. It also seeds Math.random, counts sound starts
- * and records dialogs and log lines, so a test can judge a whole session from outside.
+ * texts drawn in it; a full-surface clear starts a new frame. The game draws only what changed: a picture that
+ * clears regions only keeps, from the frame before, what lies outside them (by the centre of each picture and
+ * the origin of each text), with what it drew in them in its place, and while the surface stays as it is a
+ * frame period and a half passes as a frame of the same picture. It also seeds Math.random, counts sound starts and records
+ * dialogs and log lines, so a test can judge a whole session from outside.
  */
 import type { Dialog, Page } from "playwright-core";
 
@@ -20,6 +23,9 @@ export interface Drawn {
   /** The destination corner passed to drawImage, in the node's own units. */
   dx: number;
   dy: number;
+  /** The centre of the drawn picture on the surface, in device pixels. */
+  cx?: number;
+  cy?: number;
 }
 
 export interface Frame {
@@ -29,6 +35,8 @@ export interface Frame {
   t: number;
   images: Drawn[];
   texts: string[];
+  /** Where each text was filled on the surface, in device pixels, as x, y pairs. */
+  origins?: number[];
 }
 
 declare global {
@@ -59,8 +67,124 @@ function install(seed: number): void {
   window.__frameCount = 0;
   window.__sounds = [];
   window.__logs = [];
-  const fresh = (): Frame => ({ n: window.__frameCount, t: performance.now(), images: [], texts: [] });
+  const fresh = (): Frame => ({
+    n: window.__frameCount,
+    t: performance.now(),
+    images: [],
+    texts: [],
+    origins: [],
+  });
   let current: Frame = fresh();
+  // The picture being drawn: the regions it cleared (none for the whole surface), and the frame before it.
+  let regions: number[] | undefined;
+  let drawing = false;
+  let shown: Frame = fresh();
+  let lastPicture = performance.now();
+  let surfaceWidth = 0;
+  let surfaceHeight = 0;
+  const inRegions = (x: number, y: number): boolean => {
+    // A picture whose centre lies off the surface is judged by the nearest point of the surface.
+    x = Math.min(Math.max(x, 0), surfaceWidth - 1);
+    y = Math.min(Math.max(y, 0), surfaceHeight - 1);
+    const r = regions as number[];
+    for (let k = 0; k < r.length; k += 4)
+      if (x >= r[k] && x < r[k + 2] && y >= r[k + 1] && y < r[k + 3]) return true;
+    return false;
+  };
+  const push = (frame: Frame): void => {
+    window.__frames.push(frame);
+    window.__frameCount++;
+    if (window.__frames.length > 300) window.__frames.shift();
+  };
+  const endPicture = (): void => {
+    drawing = false;
+    lastPicture = performance.now();
+    let frame = current;
+    if (regions) {
+      // What lies outside the cleared regions stays; what was cleared is replaced by what was drawn, in place. A
+      // picture drawn again where it was (under the clip of a region beside it) is the one already kept.
+      const same = (x: Drawn, y: Drawn) =>
+        x.src === y.src &&
+        x.a === y.a &&
+        x.b === y.b &&
+        x.c === y.c &&
+        x.d === y.d &&
+        x.e === y.e &&
+        x.f === y.f;
+      const fresh = [...current.images];
+      const kept = shown.images.filter((old) => !inRegions(old.cx ?? -1, old.cy ?? -1));
+      for (const old of kept) {
+        const i = fresh.findIndex((d) => same(d, old));
+        if (i >= 0) fresh.splice(i, 1);
+      }
+      const images: Drawn[] = [];
+      for (const old of shown.images) {
+        if (kept.includes(old)) images.push(old);
+        else {
+          const i = fresh.findIndex((d) => d.src === old.src);
+          if (i >= 0) images.push(...fresh.splice(i, 1));
+        }
+      }
+      images.push(...fresh);
+      const texts: string[] = [];
+      const origins: number[] = [];
+      const so = shown.origins ?? [];
+      for (let i = 0; i < shown.texts.length; i++) {
+        if (inRegions(so[2 * i], so[2 * i + 1])) continue;
+        texts.push(shown.texts[i]);
+        origins.push(so[2 * i], so[2 * i + 1]);
+      }
+      const co = current.origins ?? [];
+      for (let i = 0; i < current.texts.length; i++) {
+        const known = texts.some(
+          (t, j) =>
+            t === current.texts[i] && origins[2 * j] === co[2 * i] && origins[2 * j + 1] === co[2 * i + 1],
+        );
+        if (known) continue;
+        texts.push(current.texts[i]);
+        origins.push(co[2 * i], co[2 * i + 1]);
+      }
+      frame = { n: current.n, t: current.t, images, texts, origins };
+    }
+    if (frame.images.length > 0 || frame.texts.length > 0) {
+      push(frame);
+      shown = frame;
+    }
+  };
+  // At "?fluide=0" the game draws the whole surface every frame: each picture ends where the next one begins,
+  // and no frame period passes as a frame.
+  const partial = !/[?&]fluide=0/.test(location.search);
+  let halted = false;
+  const startPicture = (whole: boolean): void => {
+    if (!partial) {
+      endPicture();
+      drawing = true;
+      current = fresh();
+      regions = undefined;
+      return;
+    }
+    if (drawing && whole) endPicture();
+    if (!drawing) {
+      drawing = true;
+      current = fresh();
+      regions = whole ? undefined : [];
+      // The picture ends with the task that draws it.
+      queueMicrotask(endPicture);
+    }
+  };
+  // While the surface stays as it is, each frame period (the game's 12 a second) passes as a frame of it.
+  setInterval(() => {
+    if (
+      !partial ||
+      halted ||
+      document.visibilityState !== "visible" ||
+      performance.now() - lastPicture < 1500 / 12
+    )
+      return;
+    lastPicture = performance.now();
+    if (shown.images.length > 0 || shown.texts.length > 0)
+      push({ ...shown, n: window.__frameCount, t: performance.now() });
+  }, 1000 / 12);
   const proto = CanvasRenderingContext2D.prototype;
   const isGame = (c: CanvasRenderingContext2D) => c.canvas.id === "canvas_zorvik";
   const drawImage = proto.drawImage as (...args: unknown[]) => void;
@@ -74,13 +198,44 @@ function install(seed: number): void {
     const m = this.getTransform();
     const corner = (args.length >= 9 ? [args[5], args[6]] : [args[1], args[2]]) as [number, number];
     if (isGame(this)) {
+      if (!drawing && partial) startPicture(false);
       const copy = copies.get(source);
       const alpha = this.globalAlpha;
+      // The centre of the drawn rectangle on the surface.
+      const size = (
+        args.length >= 9
+          ? [args[7], args[8]]
+          : [(source as { width: number }).width, (source as { height: number }).height]
+      ) as [number, number];
+      const mx = corner[0] + size[0] / 2;
+      const my = corner[1] + size[1] / 2;
+      const cx = m.a * mx + m.c * my + m.e;
+      const cy = m.b * mx + m.d * my + m.f;
       if (copy)
-        current.images.push({ ...copy, e: copy.e + m.e + corner[0], f: copy.f + m.f + corner[1], alpha });
+        current.images.push({
+          ...copy,
+          e: copy.e + m.e + corner[0],
+          f: copy.f + m.f + corner[1],
+          alpha,
+          cx,
+          cy,
+        });
       else {
         const { a, b, c, d, e, f } = m;
-        current.images.push({ src: nameOf(source), a, b, c, d, e, f, alpha, dx: corner[0], dy: corner[1] });
+        current.images.push({
+          src: nameOf(source),
+          a,
+          b,
+          c,
+          d,
+          e,
+          f,
+          alpha,
+          dx: corner[0],
+          dy: corner[1],
+          cx,
+          cy,
+        });
       }
     } else if (source.src) {
       const { a, b, c, d, e, f } = m;
@@ -90,19 +245,31 @@ function install(seed: number): void {
   } as typeof proto.drawImage;
   const fillText = proto.fillText;
   proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, w?: number) {
-    if (isGame(this)) current.texts.push(text);
+    if (isGame(this)) {
+      if (!drawing && partial) startPicture(false);
+      const m = this.getTransform();
+      current.texts.push(text);
+      // The overlay a stage shows while the window is out of focus: no frame runs until a picture clears again.
+      if (text === "Click to resume") halted = true;
+      current.origins?.push(m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f);
+    }
     if (w === undefined) fillText.call(this, text, x, y);
     else fillText.call(this, text, x, y, w);
   };
   const clearRect = proto.clearRect;
   proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+    if (isGame(this)) {
+      halted = false;
+      surfaceWidth = this.canvas.width;
+      surfaceHeight = this.canvas.height;
+    }
     if (isGame(this) && x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height) {
-      if (current.images.length > 0 || current.texts.length > 0) {
-        window.__frames.push(current);
-        window.__frameCount++;
-        if (window.__frames.length > 300) window.__frames.shift();
-      }
-      current = fresh();
+      startPicture(true);
+    } else if (isGame(this)) {
+      // A region of a picture of changes, cleared under its clip.
+      startPicture(false);
+      if (regions) regions.push(x, y, x + w, y + h);
+      else regions = [x, y, x + w, y + h];
     }
     clearRect.call(this, x, y, w, h);
   };

@@ -1,0 +1,120 @@
+/**
+ * Drawing a leaf, or a cached node, among its container's children without a save of the surface state: the
+ * fast path of the children loop, which knows the surface's transform and styles (see draw-scope.ts).
+ */
+
+import type { CullView } from "../drawing/cull";
+import type { Graphics } from "../drawing/graphics";
+import { leafTransform, unsettled } from "../drawing/resample";
+import type { Surface } from "../host/surface";
+import { type Affine, type ChildDrawScope, finite, type ScopeNode } from "./draw-scope";
+import { boundsReach, drawPicture, type PictureNode, pictureReaches } from "./picture";
+
+/** A node's `draw`, as the fast paths compare it with the one they stand in for. */
+type DrawFunction = (context: Surface) => void;
+
+/** What the fast paths read and set of a node (a `DisplayObject`). */
+interface LeafNode extends PictureNode, ScopeNode {
+  readonly _visible: boolean;
+  readonly cached: boolean;
+  /** A node with a mask is drawn by `draw`, which clips to it. */
+  readonly _mask: unknown;
+  readonly graphics: Graphics;
+  _drawsAs(classDraw: DrawFunction): boolean;
+  canBeCached(): boolean;
+  createCache(ratio?: number): void;
+}
+
+/** Reused for the surface transform under which a node would be drawn, to decide whether it is drawn at all. */
+const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
+const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
+
+/**
+ * Draws a leaf among its container's children without saving the surface state, when its record allows it:
+ * the transform and alpha are set back afterwards, and the styles it sets are noted in `scope`. Returns false
+ * when the node must be drawn by `draw` instead.
+ */
+export function drawLeafWithoutSave(
+  node: LeafNode,
+  context: Surface,
+  scope: ChildDrawScope,
+  classDraw: DrawFunction,
+): boolean {
+  if (!node._visible || node._alpha <= 0) return true;
+  if (node.cached && !node._mask) return drawCachedWithoutSave(node, context, scope, classDraw);
+  if (!node._drawsAs(classDraw) || node.hasChildrenToDraw() || node._mask) return false;
+  const graphics = node.graphics;
+  if (graphics._functions.length === 0) return true;
+  const plan = graphics.leafPlan();
+  if (!plan) return false;
+  node.cache = undefined;
+  node._spareSurface = undefined;
+  if (!scope.hasMatrix) scope.captureMatrix(context);
+  if (plan.readsFill || plan.readsStroke) scope.cleanStyles(context);
+  scope.product(node, composed);
+  if (!finite(composed)) return true;
+  scope.fillView(context, view);
+  if (!graphics.reaches(composed, view)) return true;
+  if (plan.writesFill) scope.keepFill(context);
+  if (plan.writesStroke) scope.keepStroke(context);
+  // What `applyChildTransform` and `restoreTransform` do, written out with the product formed for the check
+  // above: where few of many leaves reach the surface, the optimiser does not inline calls made that rarely,
+  // and numbers handed to a call left out of line each take an allocation.
+  const alpha = node._alpha;
+  const inherited = alpha === 1 ? 1 : context.globalAlpha;
+  if (alpha !== 1) context.globalAlpha = inherited * alpha;
+  context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
+  scope.transformDirty = true;
+  try {
+    if (plan.largeImages) {
+      scope.product(node, leafTransform);
+      leafTransform.valid = true;
+    }
+    unsettled.drawn = false;
+    graphics.replayLeaf(plan, context);
+    if (unsettled.drawn) node.outDatedDrawing();
+  } finally {
+    leafTransform.valid = false;
+    if (alpha !== 1) context.globalAlpha = inherited;
+  }
+  return true;
+}
+
+/**
+ * Draws a cached node among its container's children without saving the surface state: its picture goes
+ * under the children's transform times the node's own, which is all it changes, and its alpha is set back.
+ * Returns false when the node must be drawn by `draw`: a replaced `draw` or transform, or no picture yet
+ * because an image of its subtree is still loading.
+ */
+export function drawCachedWithoutSave(
+  node: LeafNode,
+  context: Surface,
+  scope: ChildDrawScope,
+  classDraw: DrawFunction,
+): boolean {
+  if (!node._drawsAs(classDraw) || !(node.cache || node.canBeCached())) return false;
+  if (!scope.hasMatrix) scope.captureMatrix(context);
+  scope.product(node, composed);
+  if (!finite(composed)) return true;
+  if (!node.cache) {
+    scope.fillView(context, view);
+    if (!boundsReach(composed, node, view)) return true;
+    node.createCache();
+    // Making the picture drew the subtree, which used the shared transform and view for its own checks.
+    scope.product(node, composed);
+  }
+  const cache = node.cache;
+  if (cache) {
+    scope.fillView(context, view);
+    if (!pictureReaches(composed, cache, view)) return true;
+  }
+  const inherited = scope.applyChildTransform(context, node);
+  try {
+    if (cache) drawPicture(context, node, cache, composed);
+  } finally {
+    scope.restoreTransform(context, node._alpha, inherited);
+  }
+  return true;
+}

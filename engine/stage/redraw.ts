@@ -1,0 +1,583 @@
+/**
+ * Drawing only what changed: the boxes that the nodes of a stage's tree covered in its last picture, the regions
+ * of the surface that changed since, merged into a few rectangles, and the choice between redrawing them and the
+ * whole surface. A stage with `partialRedraw` holds one `ChangedRegions`; nodes mark themselves changed through
+ * `outDatedDrawing` (display.ts), and the tree's walk here finds them from the stage down.
+ */
+import { DisplayObjectContainer, NonTransformedSprite } from "../display/container";
+import { type ChangeSink, DisplayObject } from "../display/display";
+import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../display/draw-scope";
+import { TextField } from "../display/text";
+import { MITER_REACH } from "../drawing/graphics";
+import { getHost } from "../host/host";
+import type { Surface } from "../host/surface";
+
+/**
+ * Past this share of the surface, changed regions are not worth their clip: the whole surface is redrawn. On the
+ * game's phone profile (see the redraw page of the docs) a picture of regions covering 50 % of the surface cost
+ * 0.72 of a whole redraw, 60 % 0.86 and 80 % as much; several rectangles, each a walk and a clip, cost more.
+ */
+export const WHOLE_SURFACE_SHARE = 0.6;
+
+/** Device pixels added around each box: antialiased edges, and pictures placed on the nearest whole pixel. */
+const GROW = 2;
+
+/** The node itself changed (its subtree is measured again); a node below it changed. */
+const SELF = 1;
+
+/** A box in device pixels, filled in place. */
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Reused while boxes are measured, so that the walk allocates nothing. */
+const inUnits: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
+const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** The surface on which text is measured: a canvas of its own, so that the stage's surface keeps its state. */
+let measuring: Surface | undefined;
+function measuringSurface(): Surface {
+  measuring ??= getHost().createCanvas(1, 1).getContext("2d") as unknown as Surface;
+  return measuring;
+}
+
+function setEmpty(
+  node: BoxedNode & { _drawnX0: number; _drawnY0: number; _drawnX1: number; _drawnY1: number },
+) {
+  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
+  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
+}
+
+/** A node whose drawing the engine cannot know covers everything: so does every node below it. */
+function setEverywhere(node: DisplayObject): void {
+  node._redraw = 0;
+  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.NEGATIVE_INFINITY;
+  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.POSITIVE_INFINITY;
+  if (node instanceof DisplayObjectContainer) {
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) setEverywhere(children[i]);
+  }
+}
+
+/**
+ * Whether the engine knows what a node draws: drawn and transformed by the engine's own classes. A node with a
+ * `draw`, `applyTransform`, `drawChildren` or `drawWithoutSave` of its own may paint anywhere.
+ */
+function drawsKnown(node: DisplayObject): boolean {
+  const draw = node.draw;
+  if (draw !== DisplayObject.prototype.draw && draw !== TextField.prototype.draw) return false;
+  const transform = node.applyTransform;
+  if (
+    transform !== DisplayObject.prototype.applyTransform &&
+    transform !== NonTransformedSprite.prototype.applyTransform
+  )
+    return false;
+  const children = node.drawChildren;
+  if (
+    children !== DisplayObject.prototype.drawChildren &&
+    children !== DisplayObjectContainer.prototype.drawChildren
+  )
+    return false;
+  const quick = node.drawWithoutSave;
+  return (
+    quick === DisplayObject.prototype.drawWithoutSave ||
+    quick === DisplayObjectContainer.prototype.drawWithoutSave ||
+    quick === TextField.prototype.drawWithoutSave
+  );
+}
+
+/** Writes the surface transform under which `node` draws, below a parent drawn under `m`, into `out`. */
+function place(node: DisplayObject, m: Affine, out: Affine): Affine {
+  if (node.applyTransform === NonTransformedSprite.prototype.applyTransform) {
+    out.a = m.a;
+    out.b = m.b;
+    out.c = m.c;
+    out.d = m.d;
+    out.e = m.e;
+    out.f = m.f;
+    return out;
+  }
+  const o = node.ownTransform(own);
+  out.a = m.a * o.a + m.c * o.b;
+  out.b = m.b * o.a + m.d * o.b;
+  out.c = m.a * o.c + m.c * o.d;
+  out.d = m.b * o.c + m.d * o.d;
+  out.e = m.a * o.e + m.c * o.f + m.e;
+  out.f = m.b * o.e + m.d * o.f + m.f;
+  return out;
+}
+
+/**
+ * Writes into the node's own drawn box the box `inUnits` (in the node's units) under the surface transform `m`,
+ * widened by `shadow` device pixels, on whole pixels and grown by `GROW`. A box with a side that is not a number
+ * covers everything.
+ */
+function project(node: DisplayObject, m: Affine, shadow: number): void {
+  const { x0, y0, x1, y1 } = inUnits;
+  const ax0 = m.a * x0;
+  const ax1 = m.a * x1;
+  const cy0 = m.c * y0;
+  const cy1 = m.c * y1;
+  const bx0 = m.b * x0;
+  const bx1 = m.b * x1;
+  const dy0 = m.d * y0;
+  const dy1 = m.d * y1;
+  const minX = Math.floor(Math.min(ax0, ax1) + Math.min(cy0, cy1) + m.e - shadow) - GROW;
+  const maxX = Math.ceil(Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow) + GROW;
+  const minY = Math.floor(Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow) - GROW;
+  const maxY = Math.ceil(Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow) + GROW;
+  if (Number.isNaN(minX + maxX + minY + maxY)) {
+    node._drawnX0 = node._drawnY0 = Number.NEGATIVE_INFINITY;
+    node._drawnX1 = node._drawnY1 = Number.POSITIVE_INFINITY;
+    return;
+  }
+  node._drawnX0 = minX;
+  node._drawnY0 = minY;
+  node._drawnX1 = maxX;
+  node._drawnY1 = maxY;
+}
+
+/**
+ * Whether a node's own drawing paints, under a clip of whole pixels, exactly what it paints without one: fills,
+ * images and text do, under any transform. The canvas strokes a path crossing the clip's edge otherwise than
+ * it strokes it whole (pixels a few pixels inside the clip change), so a region's edge must not cut a stroke;
+ * shadows and a record's own clip are kept whole too.
+ */
+function safeUnderClip(node: DisplayObject): boolean {
+  if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
+  const g = node.graphics;
+  if (!g) return true;
+  const list = g._functions;
+  let path = false;
+  for (let i = 0; i < list.length; i++) {
+    switch (list[i].fun) {
+      case "stroke":
+      case "shadow":
+      case "clip":
+        return false;
+      case "moveTo":
+      case "lineTo":
+      case "bezierCurveTo":
+      case "arc":
+      case "rect":
+        path = true;
+        break;
+    }
+  }
+  // The record's final stroke outlines its path.
+  return !(path && g._lineThickness > 0);
+}
+
+/**
+ * The regions of one stage's surface that changed since its last picture, and the boxes its nodes covered in
+ * that picture. `plan` walks the tree from the stage down to the nodes marked changed, measures them again,
+ * and merges their old and new boxes into at most `MAX_REDRAW_RECTS` rectangles, or decides on the whole surface.
+ */
+export class ChangedRegions implements ChangeSink {
+  /** The next picture covers the whole surface. */
+  private whole = true;
+  /** The next picture measures every node again, not only those marked changed. */
+  private rebuild = true;
+  /** The surface's size in device pixels at the last picture. */
+  private width = 0;
+  private height = 0;
+  /** The rectangles found so far, x0, y0, x1, y1 each, in whole device pixels within the surface. */
+  readonly rects = new Float64Array(4 * MAX_REDRAW_RECTS);
+  count = 0;
+  /** The surface transform of each depth of the walk, reused. */
+  private readonly transforms: Affine[] = [];
+
+  /** The next picture draws the whole surface (it was drawn on otherwise, or its picture is unknown). */
+  redrawWhole(): void {
+    this.whole = true;
+  }
+
+  /** The next picture measures the whole tree again and draws the whole surface. */
+  redrawAll(): void {
+    this.whole = true;
+    this.rebuild = true;
+  }
+
+  removed(node: BoxedNode): void {
+    this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+    node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
+    node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
+  }
+
+  /**
+   * Finds what the next picture of `stage` draws, on a surface of `width` × `height` device pixels, the stage
+   * drawn under the surface transform `root`, with a band of `bars` device pixels at the top drawn over every
+   * picture (the time bars). Returns the number of rectangles in `rects`, 0 when nothing changed, or -1 for the
+   * whole surface. Every node's boxes are those of this picture afterwards.
+   */
+  plan(stage: DisplayObjectContainer, root: Affine, width: number, height: number, bars: number): number {
+    if (width !== this.width || height !== this.height) {
+      this.width = width;
+      this.height = height;
+      this.redrawAll();
+    }
+    // Set again by a failure below, so that a picture never follows boxes that were not all measured.
+    const rebuild =
+      this.rebuild || (stage._redraw & SELF) !== 0 || stage.draw !== DisplayObject.prototype.draw;
+    this.rebuild = true;
+    if (rebuild) {
+      this.whole = true;
+      this.measureRoot(stage, root);
+    } else if (stage._redraw !== 0) {
+      this.updateChildren(
+        stage,
+        this.rootSlot(root),
+        this.lineAfter(stage, 1),
+        this.shadowAfter(stage, 0),
+        1,
+      );
+      stage._redraw = 0;
+    }
+    this.rebuild = false;
+    if (bars > 0) this.add(0, 0, width, bars);
+    this.close(stage);
+    const result = this.whole ? -1 : this.count;
+    this.whole = false;
+    this.count = 0;
+    return result;
+  }
+
+  /** The reused transform of a depth of the walk. */
+  private slot(depth: number): Affine {
+    let t = this.transforms[depth];
+    if (!t) {
+      t = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+      this.transforms[depth] = t;
+    }
+    return t;
+  }
+
+  /** The stage's surface transform, in the walk's first slot. */
+  private rootSlot(m: Affine): Affine {
+    const t = this.slot(0);
+    t.a = m.a;
+    t.b = m.b;
+    t.c = m.c;
+    t.d = m.d;
+    t.e = m.e;
+    t.f = m.f;
+    return t;
+  }
+
+  /** The widest line the children of a node may inherit: its record's widest, or what it inherits. */
+  private lineAfter(node: DisplayObject, line: number): number {
+    const g = node.graphics;
+    return g ? Math.max(line, g.measuredInk().line) : line;
+  }
+
+  /** How far the shadows the children of a node inherit may reach: NaN when not known. */
+  private shadowAfter(node: DisplayObject, shadow: number): number {
+    const g = node.graphics;
+    if (!g) return shadow;
+    const own = g.measuredInk().shadow;
+    return own > shadow ? own : own >= 0 ? shadow : Number.NaN;
+  }
+
+  private measureRoot(stage: DisplayObjectContainer, root: Affine): void {
+    stage._redraw = 0;
+    if (!stage._visible || !(stage._alpha > 0)) {
+      setEmpty(stage);
+      return;
+    }
+    const t = this.rootSlot(root);
+    this.measureOwn(stage, t, 1, 0);
+    this.measureChildren(stage, t, this.lineAfter(stage, 1), this.shadowAfter(stage, 0), 1);
+  }
+
+  /**
+   * Measures a node and its subtree again, below a parent drawn under `m` that leaves the line width `line` and
+   * a shadow reaching `shadow` device pixels to its children.
+   */
+  private measure(node: DisplayObject, m: Affine, line: number, shadow: number, depth: number): void {
+    node._redraw = 0;
+    if (!node._visible || !(node._alpha > 0)) {
+      setEmpty(node);
+      return;
+    }
+    if (!drawsKnown(node)) {
+      setEverywhere(node);
+      return;
+    }
+    const t = place(node, m, this.slot(depth));
+    if (!finite(t)) {
+      setEmpty(node);
+      return;
+    }
+    if (node.cached && (node.cache || node.canBeCached())) {
+      this.measurePicture(node, t);
+      return;
+    }
+    this.measureOwn(node, t, line, shadow);
+    if (node instanceof DisplayObjectContainer)
+      this.measureChildren(node, t, this.lineAfter(node, line), this.shadowAfter(node, shadow), depth + 1);
+  }
+
+  /** Sets the node's own drawn box (not its subtree's) and starts its subtree box from it. */
+  private measureOwn(node: DisplayObject, t: Affine, line: number, shadow: number): void {
+    if (node instanceof TextField) {
+      // Measuring glyphs costs: in a picture of the whole surface a changed field is taken to cover everything,
+      // so that its next change redraws the whole surface too, and is measured at a picture of regions.
+      if (!this.whole && node.inkBox(measuringSurface(), inUnits))
+        project(node, t, shadow >= 0 ? shadow : Number.NaN);
+      else setEverywhere(node);
+    } else if (!node.graphics) {
+      setEmpty(node);
+      return;
+    } else {
+      const g = node.graphics.measuredInk();
+      const reach = Math.max(shadow, g.shadow);
+      if (!g.known || !(reach >= 0)) {
+        node._drawnX0 = node._drawnY0 = Number.NEGATIVE_INFINITY;
+        node._drawnX1 = node._drawnY1 = Number.POSITIVE_INFINITY;
+      } else if (g.empty || node.graphics._functions.length === 0) {
+        node._drawnX0 = node._drawnY0 = Number.POSITIVE_INFINITY;
+        node._drawnX1 = node._drawnY1 = Number.NEGATIVE_INFINITY;
+      } else {
+        const pad = (Math.max(line, g.line) / 2) * MITER_REACH;
+        inUnits.x0 = g.minX - pad;
+        inUnits.y0 = g.minY - pad;
+        inUnits.x1 = g.maxX + pad;
+        inUnits.y1 = g.maxY + pad;
+        project(node, t, reach);
+      }
+    }
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
+    node._clipSafe = safeUnderClip(node);
+  }
+
+  /** A node drawn from its cached picture covers the picture's place: where it is, or where it will be made. */
+  private measurePicture(node: DisplayObject, t: Affine): void {
+    const cache = node.cache;
+    if (cache) {
+      inUnits.x0 = cache.trueX;
+      inUnits.y0 = cache.trueY;
+      inUnits.x1 = cache.trueX + cache.surface.width / cache.ratio;
+      inUnits.y1 = cache.trueY + cache.surface.height / cache.ratio;
+    } else {
+      const b = node.extrems();
+      inUnits.x0 = b.minX;
+      inUnits.y0 = b.minY;
+      inUnits.x1 = b.minX + node.width;
+      inUnits.y1 = b.minY + node.height;
+    }
+    project(node, t, 0);
+    node._clipSafe = true;
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
+  }
+
+  /** Measures every child again and widens the container's subtree box by theirs. */
+  private measureChildren(
+    node: DisplayObjectContainer,
+    t: Affine,
+    line: number,
+    shadow: number,
+    depth: number,
+  ): void {
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      this.measure(child, t, line, shadow, depth);
+      widen(node, child);
+    }
+  }
+
+  /**
+   * Below a node that did not change itself: measures again the children marked changed (their old and new
+   * boxes are regions) and goes down to those with changes below, then sets the node's subtree box anew.
+   */
+  private updateChildren(
+    node: DisplayObjectContainer,
+    t: Affine,
+    line: number,
+    shadow: number,
+    depth: number,
+  ): void {
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      if (child._redraw !== 0) this.update(child, t, line, shadow, depth);
+      widen(node, child);
+    }
+  }
+
+  private update(node: DisplayObject, m: Affine, line: number, shadow: number, depth: number): void {
+    // A cached node shows its subtree in one picture, and a node the engine cannot know may show anything.
+    if ((node._redraw & SELF) !== 0 || node.cached || !drawsKnown(node)) {
+      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+      this.measure(node, m, line, shadow, depth);
+      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+      return;
+    }
+    node._redraw = 0;
+    // Below a node that draws nothing, nothing shows; the node's turn to show marks it changed itself.
+    if (!node._visible || !(node._alpha > 0) || !(node instanceof DisplayObjectContainer)) return;
+    const t = place(node, m, this.slot(depth));
+    if (!finite(t)) return;
+    this.updateChildren(node, t, this.lineAfter(node, line), this.shadowAfter(node, shadow), depth + 1);
+  }
+
+  /**
+   * Grows each rectangle until no drawing that its clip would cut (see `safeUnderClip`) crosses its edge, merging
+   * rectangles that come to overlap.
+   */
+  private close(stage: DisplayObjectContainer): void {
+    let grown = true;
+    while (grown && !this.whole && this.count > 0) {
+      grown = false;
+      for (let i = 0; i < this.count && !this.whole; i++) {
+        if (!this.growOver(stage, 4 * i)) continue;
+        grown = true;
+        this.mergeOverlaps(i);
+        this.checkShare();
+      }
+    }
+  }
+
+  /** Widens the rectangle at `k` by the boxes of the nodes below `node` that its clip would cut; true if it grew. */
+  private growOver(node: DisplayObject, k: number): boolean {
+    const r = this.rects;
+    if (
+      !(
+        node._subtreeX0 < r[k + 2] &&
+        node._subtreeX1 > r[k] &&
+        node._subtreeY0 < r[k + 3] &&
+        node._subtreeY1 > r[k + 1]
+      )
+    )
+      return false;
+    let grown = false;
+    if (
+      !node._clipSafe &&
+      node._drawnX0 < r[k + 2] &&
+      node._drawnX1 > r[k] &&
+      node._drawnY0 < r[k + 3] &&
+      node._drawnY1 > r[k + 1] &&
+      (node._drawnX0 < r[k] ||
+        node._drawnY0 < r[k + 1] ||
+        node._drawnX1 > r[k + 2] ||
+        node._drawnY1 > r[k + 3])
+    ) {
+      // Clipped to the surface: a drawing that reaches beyond it grows the rectangle only to its edge.
+      const x0 = Math.max(0, Math.min(r[k], node._drawnX0));
+      const y0 = Math.max(0, Math.min(r[k + 1], node._drawnY0));
+      const x1 = Math.min(this.width, Math.max(r[k + 2], node._drawnX1));
+      const y1 = Math.min(this.height, Math.max(r[k + 3], node._drawnY1));
+      if (x0 !== r[k] || y0 !== r[k + 1] || x1 !== r[k + 2] || y1 !== r[k + 3]) {
+        r[k] = x0;
+        r[k + 1] = y0;
+        r[k + 2] = x1;
+        r[k + 3] = y1;
+        grown = true;
+      }
+    }
+    if (node instanceof DisplayObjectContainer && !(node.cached && (node.cache || node.canBeCached()))) {
+      const children = node.children;
+      for (let i = 0; i < children.length; i++) if (this.growOver(children[i], k)) grown = true;
+    }
+    return grown;
+  }
+
+  /** Past `WHOLE_SURFACE_SHARE` of the surface, the whole surface is redrawn. */
+  private checkShare(): void {
+    const r = this.rects;
+    let total = 0;
+    for (let i = 0, k = 0; i < this.count; i++, k += 4) total += (r[k + 2] - r[k]) * (r[k + 3] - r[k + 1]);
+    if (total > WHOLE_SURFACE_SHARE * this.width * this.height) this.whole = true;
+  }
+
+  /** Adds a box to the regions: clipped to the surface, merged with the rectangle it fits best. */
+  private add(x0: number, y0: number, x1: number, y1: number): void {
+    if (this.whole) return;
+    if (Number.isNaN(x0 + y0 + x1 + y1)) {
+      this.whole = true;
+      return;
+    }
+    const w = this.width;
+    const h = this.height;
+    const left = Math.max(x0, 0);
+    const top = Math.max(y0, 0);
+    const right = Math.min(x1, w);
+    const bottom = Math.min(y1, h);
+    if (!(left < right && top < bottom)) return;
+    const r = this.rects;
+    const area = (right - left) * (bottom - top);
+    let best = -1;
+    let bestCost = Number.POSITIVE_INFINITY;
+    for (let i = 0, k = 0; i < this.count; i++, k += 4) {
+      const u =
+        (Math.max(r[k + 2], right) - Math.min(r[k], left)) *
+        (Math.max(r[k + 3], bottom) - Math.min(r[k + 1], top));
+      const cost = u - (r[k + 2] - r[k]) * (r[k + 3] - r[k + 1]) - area;
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = i;
+      }
+    }
+    // Merged when the union is no larger than the two apart, or when there is no room for another rectangle.
+    if (best < 0 || (bestCost > 0 && this.count < MAX_REDRAW_RECTS)) {
+      const k = 4 * this.count++;
+      r[k] = left;
+      r[k + 1] = top;
+      r[k + 2] = right;
+      r[k + 3] = bottom;
+    } else {
+      const k = 4 * best;
+      r[k] = Math.min(r[k], left);
+      r[k + 1] = Math.min(r[k + 1], top);
+      r[k + 2] = Math.max(r[k + 2], right);
+      r[k + 3] = Math.max(r[k + 3], bottom);
+      this.mergeOverlaps(best);
+    }
+    this.checkShare();
+  }
+
+  /** Merges into rectangle `i` every other rectangle that overlaps it, until none does. */
+  private mergeOverlaps(i: number): void {
+    const r = this.rects;
+    let target = i;
+    for (let j = 0; j < this.count; j++) {
+      if (j === target) continue;
+      const a = 4 * target;
+      const b = 4 * j;
+      if (!(r[b] < r[a + 2] && r[b + 2] > r[a] && r[b + 1] < r[a + 3] && r[b + 3] > r[a + 1])) continue;
+      r[a] = Math.min(r[a], r[b]);
+      r[a + 1] = Math.min(r[a + 1], r[b + 1]);
+      r[a + 2] = Math.max(r[a + 2], r[b + 2]);
+      r[a + 3] = Math.max(r[a + 3], r[b + 3]);
+      // The last rectangle takes the merged one's place; the target may be that last one.
+      const last = 4 * --this.count;
+      if (target === this.count) target = j;
+      r[b] = r[last];
+      r[b + 1] = r[last + 1];
+      r[b + 2] = r[last + 2];
+      r[b + 3] = r[last + 3];
+      j = -1;
+    }
+  }
+}
+
+/** Widens a container's subtree box by a child's. */
+function widen(node: BoxedNode, child: BoxedNode): void {
+  if (child._subtreeX0 < node._subtreeX0) node._subtreeX0 = child._subtreeX0;
+  if (child._subtreeY0 < node._subtreeY0) node._subtreeY0 = child._subtreeY0;
+  if (child._subtreeX1 > node._subtreeX1) node._subtreeX1 = child._subtreeX1;
+  if (child._subtreeY1 > node._subtreeY1) node._subtreeY1 = child._subtreeY1;
+}
