@@ -7,7 +7,7 @@ import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { DisplayObject, type Extrems } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff, meetsRedrawClip, redrawClip } from "./draw-scope";
-import type { MaskLike } from "./mask-like";
+import { type MaskLike, masksInUse } from "./mask-like";
 
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.
@@ -29,6 +29,8 @@ Object.defineProperty(DisplayObject.prototype, "mask", {
     // The new mask refuses before anything changes.
     mask?._serve(this);
     this._mask?._leave(this);
+    if (mask && !this._mask) masksInUse.count++;
+    else if (!mask && this._mask) masksInUse.count--;
     this._mask = mask;
     this.outDatedSize();
     this.outDatedDrawing();

@@ -2,6 +2,9 @@
 import type { Point } from "../core/core";
 import type { Surface } from "../host/surface";
 
+/** How many nodes have a mask: a stage drawing only what changed redraws its whole surface while any do. */
+export const masksInUse = { count: 0 };
+
 /** A node's mask as the node uses it: a `Mask` is one. */
 export interface MaskLike {
   /** Narrows the surface's clip, which holds the masked node's transform, to the mask's outline. */

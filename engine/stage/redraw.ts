@@ -7,6 +7,7 @@
 import { DisplayObjectContainer, NonTransformedSprite } from "../display/container";
 import { type ChangeSink, DisplayObject } from "../display/display";
 import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../display/draw-scope";
+import { masksInUse } from "../display/mask-like";
 import { TextField } from "../display/text";
 import { MITER_REACH } from "../drawing/graphics";
 import { getHost } from "../host/host";
@@ -147,6 +148,8 @@ function project(node: DisplayObject, m: Affine, shadow: number): void {
  * shadows and a record's own clip are kept whole too.
  */
 function safeUnderClip(node: DisplayObject): boolean {
+  // A mask clips the node and its whole subtree: a region's edge across it changes its antialiased outline.
+  if (node._mask) return false;
   if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
   const g = node.graphics;
   if (!g) return true;
@@ -239,6 +242,9 @@ export class ChangedRegions implements ChangeSink {
     this.rebuild = false;
     if (bars > 0) this.add(0, 0, width, bars);
     this.close(stage);
+    // Parts of a masked tree redrawn under a region's clip can differ from the whole picture by a shade (the
+    // mask's clip meets the region's): while masks serve, a picture with changes redraws the whole surface.
+    if (masksInUse.count > 0 && this.count > 0) this.whole = true;
     const result = this.whole ? -1 : this.count;
     this.whole = false;
     this.count = 0;
@@ -464,22 +470,25 @@ export class ChangedRegions implements ChangeSink {
     )
       return false;
     let grown = false;
+    // A masked node's clip holds its whole subtree, so the subtree's box is what must not be cut.
+    const masked = node._mask !== undefined;
+    const dx0 = masked ? node._subtreeX0 : node._drawnX0;
+    const dy0 = masked ? node._subtreeY0 : node._drawnY0;
+    const dx1 = masked ? node._subtreeX1 : node._drawnX1;
+    const dy1 = masked ? node._subtreeY1 : node._drawnY1;
     if (
       !node._clipSafe &&
-      node._drawnX0 < r[k + 2] &&
-      node._drawnX1 > r[k] &&
-      node._drawnY0 < r[k + 3] &&
-      node._drawnY1 > r[k + 1] &&
-      (node._drawnX0 < r[k] ||
-        node._drawnY0 < r[k + 1] ||
-        node._drawnX1 > r[k + 2] ||
-        node._drawnY1 > r[k + 3])
+      dx0 < r[k + 2] &&
+      dx1 > r[k] &&
+      dy0 < r[k + 3] &&
+      dy1 > r[k + 1] &&
+      (dx0 < r[k] || dy0 < r[k + 1] || dx1 > r[k + 2] || dy1 > r[k + 3])
     ) {
       // Clipped to the surface: a drawing that reaches beyond it grows the rectangle only to its edge.
-      const x0 = Math.max(0, Math.min(r[k], node._drawnX0));
-      const y0 = Math.max(0, Math.min(r[k + 1], node._drawnY0));
-      const x1 = Math.min(this.width, Math.max(r[k + 2], node._drawnX1));
-      const y1 = Math.min(this.height, Math.max(r[k + 3], node._drawnY1));
+      const x0 = Math.max(0, Math.min(r[k], dx0));
+      const y0 = Math.max(0, Math.min(r[k + 1], dy0));
+      const x1 = Math.min(this.width, Math.max(r[k + 2], dx1));
+      const y1 = Math.min(this.height, Math.max(r[k + 3], dy1));
       if (x0 !== r[k] || y0 !== r[k + 1] || x1 !== r[k + 2] || y1 !== r[k + 3]) {
         r[k] = x0;
         r[k + 1] = y0;
