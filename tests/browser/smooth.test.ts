@@ -103,7 +103,10 @@ describeBrowser("the picture between frames", () => {
   }
 
   it("never draws a goal by the post past where the frames take it, nor makes it jump back", async () => {
-    const frames = await postShot("?fluide=0");
+    // The literal frames show the nudge's step back; a busy machine can drop the frames that show it, and then
+    // the shot is played again, since without that step the bounds below compare nothing.
+    let frames = await postShot("?fluide=0");
+    for (let i = 0; i < 2 && frames.stepBack === 0; i++) frames = await postShot("?fluide=0");
     const smooth = await postShot("");
     // Device pixels. A picture left out for lack of time (a busy machine) can make a step of up to two of the
     // nudge's frame steps, and leave out the frame that showed the judged place; the fault guarded against
