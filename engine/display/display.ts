@@ -9,14 +9,7 @@ import { type CullView, MAX_REACH, readShadow } from "../drawing/cull";
 import { Graphics } from "../drawing/graphics";
 import { unsettled } from "../drawing/resample";
 import { isRealCanvas, type Surface } from "../host/surface";
-import {
-  type Affine,
-  type ChildDrawScope,
-  emptyBoxes,
-  finite,
-  forgetSurfaceSize,
-  handoff,
-} from "./draw-scope";
+import { type Affine, type ChildDrawScope, finite, forgetSurfaceSize, handoff } from "./draw-scope";
 import { Extrems } from "./extrems";
 import { drawCachedWithoutSave, drawLeafWithoutSave } from "./leaf-draw";
 import type { MaskLike } from "./mask-like";
@@ -123,8 +116,16 @@ export class DisplayObject extends EventDispatcher {
    * transform, 2 a node below it (see `outDatedDrawing`).
    */
   _redraw = 0;
-  /** The boxes the node's own drawing and its subtree covered in the last picture (see `BoxedNode`). */
-  readonly _box = emptyBoxes();
+  // The boxes, in whole device pixels of the stage's surface, that the node's own drawing and its whole subtree
+  // covered in that stage's last picture; empty while x0 > x1.
+  _drawnX0 = Number.POSITIVE_INFINITY;
+  _drawnY0 = Number.POSITIVE_INFINITY;
+  _drawnX1 = Number.NEGATIVE_INFINITY;
+  _drawnY1 = Number.NEGATIVE_INFINITY;
+  _subtreeX0 = Number.POSITIVE_INFINITY;
+  _subtreeY0 = Number.POSITIVE_INFINITY;
+  _subtreeX1 = Number.NEGATIVE_INFINITY;
+  _subtreeY1 = Number.NEGATIVE_INFINITY;
   /** Whether the node's own drawing paints, under a clip of whole pixels, what it paints without one. */
   _clipSafe = true;
 

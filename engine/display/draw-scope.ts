@@ -327,29 +327,12 @@ export class ChildDrawScope {
   }
 }
 
-/**
- * A node as the changed-regions clip sees it: the boxes, in whole device pixels of the stage's surface, that its
- * own drawing and its whole subtree covered in the last picture, each empty while x0 > x1. They are kept in one
- * typed array, whose writes never allocate (a number field written with a new value may take a box of its own).
- */
+/** A node as the changed-regions clip sees it: the box its subtree covered in the last picture, device pixels. */
 export interface BoxedNode {
-  readonly _box: Float64Array;
-}
-
-/** The places in `BoxedNode._box` of the node's own box and its subtree's: left, top, right, bottom. */
-export const DRAWN_X0 = 0;
-export const DRAWN_Y0 = 1;
-export const DRAWN_X1 = 2;
-export const DRAWN_Y1 = 3;
-export const SUBTREE_X0 = 4;
-export const SUBTREE_Y0 = 5;
-export const SUBTREE_X1 = 6;
-export const SUBTREE_Y1 = 7;
-
-/** The boxes of a node not drawn yet: both empty. */
-export function emptyBoxes(): Float64Array {
-  const inf = Number.POSITIVE_INFINITY;
-  return Float64Array.of(inf, inf, -inf, -inf, inf, inf, -inf, -inf);
+  _subtreeX0: number;
+  _subtreeY0: number;
+  _subtreeX1: number;
+  _subtreeY1: number;
 }
 
 /** The most rectangles that one picture of changed regions redraws. */
@@ -370,11 +353,10 @@ export const redrawClip: { context: Surface | undefined; count: number; rects: F
 /** Whether a node's subtree, as last drawn, meets a rectangle of `redrawClip`. */
 export function meetsRedrawClip(node: BoxedNode): boolean {
   const r = redrawClip.rects;
-  const box = node._box;
-  const x0 = box[SUBTREE_X0];
-  const y0 = box[SUBTREE_Y0];
-  const x1 = box[SUBTREE_X1];
-  const y1 = box[SUBTREE_Y1];
+  const x0 = node._subtreeX0;
+  const y0 = node._subtreeY0;
+  const x1 = node._subtreeX1;
+  const y1 = node._subtreeY1;
   for (let i = 0, k = 0; i < redrawClip.count; i++, k += 4) {
     if (x0 < r[k + 2] && x1 > r[k] && y0 < r[k + 3] && y1 > r[k + 1]) return true;
   }

@@ -6,21 +6,7 @@
  */
 import { DisplayObjectContainer, NonTransformedSprite } from "../display/container";
 import { type ChangeSink, DisplayObject } from "../display/display";
-import {
-  type Affine,
-  type BoxedNode,
-  DRAWN_X0,
-  DRAWN_X1,
-  DRAWN_Y0,
-  DRAWN_Y1,
-  emptyBoxes,
-  finite,
-  MAX_REDRAW_RECTS,
-  SUBTREE_X0,
-  SUBTREE_X1,
-  SUBTREE_Y0,
-  SUBTREE_Y1,
-} from "../display/draw-scope";
+import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../display/draw-scope";
 import { masksInUse } from "../display/mask-like";
 import { TextField } from "../display/text";
 import { MITER_REACH } from "../drawing/graphics";
@@ -59,18 +45,18 @@ function measuringSurface(): Surface {
   return measuring;
 }
 
-/** Both boxes empty, and both covering everything. */
-const EMPTY = emptyBoxes();
-const EVERYWHERE = Float64Array.from(EMPTY, (v) => -v);
-
-function setEmpty(node: BoxedNode) {
-  node._box.set(EMPTY);
+function setEmpty(
+  node: BoxedNode & { _drawnX0: number; _drawnY0: number; _drawnX1: number; _drawnY1: number },
+) {
+  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
+  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
 }
 
 /** A node whose drawing the engine cannot know covers everything: so does every node below it. */
 function setEverywhere(node: DisplayObject): void {
   node._redraw = 0;
-  node._box.set(EVERYWHERE);
+  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.NEGATIVE_INFINITY;
+  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.POSITIVE_INFINITY;
   if (node instanceof DisplayObjectContainer) {
     const children = node.children;
     for (let i = 0; i < children.length; i++) setEverywhere(children[i]);
@@ -145,14 +131,14 @@ function project(node: DisplayObject, m: Affine, shadow: number): void {
   const minY = Math.floor(Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow) - GROW;
   const maxY = Math.ceil(Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow) + GROW;
   if (Number.isNaN(minX + maxX + minY + maxY)) {
-    node._box[DRAWN_X0] = node._box[DRAWN_Y0] = Number.NEGATIVE_INFINITY;
-    node._box[DRAWN_X1] = node._box[DRAWN_Y1] = Number.POSITIVE_INFINITY;
+    node._drawnX0 = node._drawnY0 = Number.NEGATIVE_INFINITY;
+    node._drawnX1 = node._drawnY1 = Number.POSITIVE_INFINITY;
     return;
   }
-  node._box[DRAWN_X0] = minX;
-  node._box[DRAWN_Y0] = minY;
-  node._box[DRAWN_X1] = maxX;
-  node._box[DRAWN_Y1] = maxY;
+  node._drawnX0 = minX;
+  node._drawnY0 = minY;
+  node._drawnX1 = maxX;
+  node._drawnY1 = maxY;
 }
 
 /**
@@ -219,9 +205,9 @@ export class ChangedRegions implements ChangeSink {
   }
 
   removed(node: BoxedNode): void {
-    this.add(node._box[SUBTREE_X0], node._box[SUBTREE_Y0], node._box[SUBTREE_X1], node._box[SUBTREE_Y1]);
-    node._box[SUBTREE_X0] = node._box[SUBTREE_Y0] = Number.POSITIVE_INFINITY;
-    node._box[SUBTREE_X1] = node._box[SUBTREE_Y1] = Number.NEGATIVE_INFINITY;
+    this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+    node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
+    node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
   }
 
   /**
@@ -355,11 +341,11 @@ export class ChangedRegions implements ChangeSink {
       const g = node.graphics.measuredInk();
       const reach = Math.max(shadow, g.shadow);
       if (!g.known || !(reach >= 0)) {
-        node._box[DRAWN_X0] = node._box[DRAWN_Y0] = Number.NEGATIVE_INFINITY;
-        node._box[DRAWN_X1] = node._box[DRAWN_Y1] = Number.POSITIVE_INFINITY;
+        node._drawnX0 = node._drawnY0 = Number.NEGATIVE_INFINITY;
+        node._drawnX1 = node._drawnY1 = Number.POSITIVE_INFINITY;
       } else if (g.empty || node.graphics._functions.length === 0) {
-        node._box[DRAWN_X0] = node._box[DRAWN_Y0] = Number.POSITIVE_INFINITY;
-        node._box[DRAWN_X1] = node._box[DRAWN_Y1] = Number.NEGATIVE_INFINITY;
+        node._drawnX0 = node._drawnY0 = Number.POSITIVE_INFINITY;
+        node._drawnX1 = node._drawnY1 = Number.NEGATIVE_INFINITY;
       } else {
         const pad = (Math.max(line, g.line) / 2) * MITER_REACH;
         inUnits.x0 = g.minX - pad;
@@ -369,7 +355,10 @@ export class ChangedRegions implements ChangeSink {
         project(node, t, reach);
       }
     }
-    node._box.copyWithin(SUBTREE_X0, DRAWN_X0, DRAWN_Y1 + 1);
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
     node._clipSafe = safeUnderClip(node);
   }
 
@@ -390,7 +379,10 @@ export class ChangedRegions implements ChangeSink {
     }
     project(node, t, 0);
     node._clipSafe = true;
-    node._box.copyWithin(SUBTREE_X0, DRAWN_X0, DRAWN_Y1 + 1);
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
   }
 
   /** Measures every child again and widens the container's subtree box by theirs. */
@@ -420,7 +412,10 @@ export class ChangedRegions implements ChangeSink {
     shadow: number,
     depth: number,
   ): void {
-    node._box.copyWithin(SUBTREE_X0, DRAWN_X0, DRAWN_Y1 + 1);
+    node._subtreeX0 = node._drawnX0;
+    node._subtreeY0 = node._drawnY0;
+    node._subtreeX1 = node._drawnX1;
+    node._subtreeY1 = node._drawnY1;
     const children = node.children;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
@@ -432,9 +427,9 @@ export class ChangedRegions implements ChangeSink {
   private update(node: DisplayObject, m: Affine, line: number, shadow: number, depth: number): void {
     // A cached node shows its subtree in one picture, and a node the engine cannot know may show anything.
     if ((node._redraw & SELF) !== 0 || node.cached || !drawsKnown(node)) {
-      this.add(node._box[SUBTREE_X0], node._box[SUBTREE_Y0], node._box[SUBTREE_X1], node._box[SUBTREE_Y1]);
+      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
       this.measure(node, m, line, shadow, depth);
-      this.add(node._box[SUBTREE_X0], node._box[SUBTREE_Y0], node._box[SUBTREE_X1], node._box[SUBTREE_Y1]);
+      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
       return;
     }
     node._redraw = 0;
@@ -467,20 +462,20 @@ export class ChangedRegions implements ChangeSink {
     const r = this.rects;
     if (
       !(
-        node._box[SUBTREE_X0] < r[k + 2] &&
-        node._box[SUBTREE_X1] > r[k] &&
-        node._box[SUBTREE_Y0] < r[k + 3] &&
-        node._box[SUBTREE_Y1] > r[k + 1]
+        node._subtreeX0 < r[k + 2] &&
+        node._subtreeX1 > r[k] &&
+        node._subtreeY0 < r[k + 3] &&
+        node._subtreeY1 > r[k + 1]
       )
     )
       return false;
     let grown = false;
     // A masked node's clip holds its whole subtree, so the subtree's box is what must not be cut.
     const masked = node._mask !== undefined;
-    const dx0 = masked ? node._box[SUBTREE_X0] : node._box[DRAWN_X0];
-    const dy0 = masked ? node._box[SUBTREE_Y0] : node._box[DRAWN_Y0];
-    const dx1 = masked ? node._box[SUBTREE_X1] : node._box[DRAWN_X1];
-    const dy1 = masked ? node._box[SUBTREE_Y1] : node._box[DRAWN_Y1];
+    const dx0 = masked ? node._subtreeX0 : node._drawnX0;
+    const dy0 = masked ? node._subtreeY0 : node._drawnY0;
+    const dx1 = masked ? node._subtreeX1 : node._drawnX1;
+    const dy1 = masked ? node._subtreeY1 : node._drawnY1;
     if (
       !node._clipSafe &&
       dx0 < r[k + 2] &&
@@ -590,8 +585,8 @@ export class ChangedRegions implements ChangeSink {
 
 /** Widens a container's subtree box by a child's. */
 function widen(node: BoxedNode, child: BoxedNode): void {
-  if (child._box[SUBTREE_X0] < node._box[SUBTREE_X0]) node._box[SUBTREE_X0] = child._box[SUBTREE_X0];
-  if (child._box[SUBTREE_Y0] < node._box[SUBTREE_Y0]) node._box[SUBTREE_Y0] = child._box[SUBTREE_Y0];
-  if (child._box[SUBTREE_X1] > node._box[SUBTREE_X1]) node._box[SUBTREE_X1] = child._box[SUBTREE_X1];
-  if (child._box[SUBTREE_Y1] > node._box[SUBTREE_Y1]) node._box[SUBTREE_Y1] = child._box[SUBTREE_Y1];
+  if (child._subtreeX0 < node._subtreeX0) node._subtreeX0 = child._subtreeX0;
+  if (child._subtreeY0 < node._subtreeY0) node._subtreeY0 = child._subtreeY0;
+  if (child._subtreeX1 > node._subtreeX1) node._subtreeX1 = child._subtreeX1;
+  if (child._subtreeY1 > node._subtreeY1) node._subtreeY1 = child._subtreeY1;
 }

@@ -504,8 +504,7 @@ function nodesAt(stage: Stage, x0: number, y0: number, x1: number, y1: number): 
   const found: string[] = [];
   const walk = (n: DisplayObject, depth: number): void => {
     if (found.length >= 8) return;
-    const b = n._box;
-    const meets = b[0] < x1 && b[2] > x0 && b[1] < y1 && b[3] > y0;
+    const meets = n._drawnX0 < x1 && n._drawnX1 > x0 && n._drawnY0 < y1 && n._drawnY1 > y0;
     if (meets && n !== stage) {
       const commands = n.graphics
         ? n.graphics._functions
