@@ -4,7 +4,7 @@
  * whole surface. A stage with `partialRedraw` holds one `ChangedRegions`; nodes mark themselves changed through
  * `outDatedDrawing` (display.ts), and the tree's walk here finds them from the stage down.
  */
-import { DisplayObjectContainer, NonTransformedSprite } from "../display/container";
+import { DisplayObjectContainer } from "../display/container";
 import { type ChangeSink, DisplayObject } from "../display/display";
 import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../display/draw-scope";
 import { masksInUse } from "../display/mask-like";
@@ -12,6 +12,7 @@ import { TextField } from "../display/text";
 import { MITER_REACH } from "../drawing/graphics";
 import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
+import { drawsKnown, place, safeUnderClip } from "./redraw-rules";
 
 /**
  * Past this share of the surface, changed regions are not worth their clip: the whole surface is redrawn. On the
@@ -36,7 +37,6 @@ interface Box {
 
 /** Reused while boxes are measured, so that the walk allocates nothing. */
 const inUnits: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
-const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** The surface on which text is measured: a canvas of its own, so that the stage's surface keeps its state. */
 let measuring: Surface | undefined;
@@ -61,54 +61,6 @@ function setEverywhere(node: DisplayObject): void {
     const children = node.children;
     for (let i = 0; i < children.length; i++) setEverywhere(children[i]);
   }
-}
-
-/**
- * Whether the engine knows what a node draws: drawn and transformed by the engine's own classes. A node with a
- * `draw`, `applyTransform`, `drawChildren` or `drawWithoutSave` of its own may paint anywhere.
- */
-function drawsKnown(node: DisplayObject): boolean {
-  const draw = node.draw;
-  if (draw !== DisplayObject.prototype.draw && draw !== TextField.prototype.draw) return false;
-  const transform = node.applyTransform;
-  if (
-    transform !== DisplayObject.prototype.applyTransform &&
-    transform !== NonTransformedSprite.prototype.applyTransform
-  )
-    return false;
-  const children = node.drawChildren;
-  if (
-    children !== DisplayObject.prototype.drawChildren &&
-    children !== DisplayObjectContainer.prototype.drawChildren
-  )
-    return false;
-  const quick = node.drawWithoutSave;
-  return (
-    quick === DisplayObject.prototype.drawWithoutSave ||
-    quick === DisplayObjectContainer.prototype.drawWithoutSave ||
-    quick === TextField.prototype.drawWithoutSave
-  );
-}
-
-/** Writes the surface transform under which `node` draws, below a parent drawn under `m`, into `out`. */
-function place(node: DisplayObject, m: Affine, out: Affine): Affine {
-  if (node.applyTransform === NonTransformedSprite.prototype.applyTransform) {
-    out.a = m.a;
-    out.b = m.b;
-    out.c = m.c;
-    out.d = m.d;
-    out.e = m.e;
-    out.f = m.f;
-    return out;
-  }
-  const o = node.ownTransform(own);
-  out.a = m.a * o.a + m.c * o.b;
-  out.b = m.b * o.a + m.d * o.b;
-  out.c = m.a * o.c + m.c * o.d;
-  out.d = m.b * o.c + m.d * o.d;
-  out.e = m.a * o.e + m.c * o.f + m.e;
-  out.f = m.b * o.e + m.d * o.f + m.f;
-  return out;
 }
 
 /**
@@ -142,39 +94,6 @@ function project(node: DisplayObject, m: Affine, shadow: number): void {
 }
 
 /**
- * Whether a node's own drawing paints, under a clip of whole pixels, exactly what it paints without one: fills,
- * images and text do, under any transform. The canvas strokes a path crossing the clip's edge otherwise than
- * it strokes it whole (pixels a few pixels inside the clip change), so a region's edge must not cut a stroke;
- * shadows and a record's own clip are kept whole too.
- */
-function safeUnderClip(node: DisplayObject): boolean {
-  // A mask clips the node and its whole subtree: a region's edge across it changes its antialiased outline.
-  if (node._mask) return false;
-  if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
-  const g = node.graphics;
-  if (!g) return true;
-  const list = g._functions;
-  let path = false;
-  for (let i = 0; i < list.length; i++) {
-    switch (list[i].fun) {
-      case "stroke":
-      case "shadow":
-      case "clip":
-        return false;
-      case "moveTo":
-      case "lineTo":
-      case "bezierCurveTo":
-      case "arc":
-      case "rect":
-        path = true;
-        break;
-    }
-  }
-  // The record's final stroke outlines its path.
-  return !(path && g._lineThickness > 0);
-}
-
-/**
  * The regions of one stage's surface that changed since its last picture, and the boxes its nodes covered in
  * that picture. `plan` walks the tree from the stage down to the nodes marked changed, measures them again,
  * and merges their old and new boxes into at most `MAX_REDRAW_RECTS` rectangles, or decides on the whole surface.
@@ -190,6 +109,9 @@ export class ChangedRegions implements ChangeSink {
   /** The rectangles found so far, x0, y0, x1, y1 each, in whole device pixels within the surface. */
   readonly rects = new Float64Array(4 * MAX_REDRAW_RECTS);
   count = 0;
+  // The box being added: numbers handed to a call the optimiser leaves out of line each take an allocation,
+  // and a node's box is added twice a change, so the box goes through this array instead.
+  private readonly adding = new Float64Array(4);
   /** The surface transform of each depth of the walk, reused. */
   private readonly transforms: Affine[] = [];
 
@@ -205,7 +127,7 @@ export class ChangedRegions implements ChangeSink {
   }
 
   removed(node: BoxedNode): void {
-    this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+    this.addSubtree(node);
     node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
     node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
   }
@@ -240,7 +162,14 @@ export class ChangedRegions implements ChangeSink {
       stage._redraw = 0;
     }
     this.rebuild = false;
-    if (bars > 0) this.add(0, 0, width, bars);
+    if (bars > 0) {
+      const b = this.adding;
+      b[0] = 0;
+      b[1] = 0;
+      b[2] = width;
+      b[3] = bars;
+      this.add();
+    }
     this.close(stage);
     // Parts of a masked tree redrawn under a region's clip can differ from the whole picture by a shade (the
     // mask's clip meets the region's): while masks serve, a picture with changes redraws the whole surface.
@@ -427,9 +356,9 @@ export class ChangedRegions implements ChangeSink {
   private update(node: DisplayObject, m: Affine, line: number, shadow: number, depth: number): void {
     // A cached node shows its subtree in one picture, and a node the engine cannot know may show anything.
     if ((node._redraw & SELF) !== 0 || node.cached || !drawsKnown(node)) {
-      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+      this.addSubtree(node);
       this.measure(node, m, line, shadow, depth);
-      this.add(node._subtreeX0, node._subtreeY0, node._subtreeX1, node._subtreeY1);
+      this.addSubtree(node);
       return;
     }
     node._redraw = 0;
@@ -512,9 +441,24 @@ export class ChangedRegions implements ChangeSink {
     if (total > WHOLE_SURFACE_SHARE * this.width * this.height) this.whole = true;
   }
 
-  /** Adds a box to the regions: clipped to the surface, merged with the rectangle it fits best. */
-  private add(x0: number, y0: number, x1: number, y1: number): void {
+  /** Adds the box a node's subtree covered to the regions (see `add`). */
+  private addSubtree(node: BoxedNode): void {
+    const b = this.adding;
+    b[0] = node._subtreeX0;
+    b[1] = node._subtreeY0;
+    b[2] = node._subtreeX1;
+    b[3] = node._subtreeY1;
+    this.add();
+  }
+
+  /** Adds the box in `adding` to the regions: clipped to the surface, merged with the rectangle it fits best. */
+  private add(): void {
     if (this.whole) return;
+    const b = this.adding;
+    const x0 = b[0];
+    const y0 = b[1];
+    const x1 = b[2];
+    const y1 = b[3];
     if (Number.isNaN(x0 + y0 + x1 + y1)) {
       this.whole = true;
       return;
