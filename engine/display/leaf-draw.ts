@@ -110,11 +110,17 @@ export function drawCachedWithoutSave(
     scope.fillView(context, view);
     if (!pictureReaches(composed, cache, view)) return true;
   }
-  const inherited = scope.applyChildTransform(context, node);
+  // As for a leaf: the transform set from the product already formed, whose numbers are handed on as they are
+  // kept, where numbers formed for a call left out of line each take an allocation.
+  const alpha = node._alpha;
+  const inherited = alpha === 1 ? 1 : context.globalAlpha;
+  if (alpha !== 1) context.globalAlpha = inherited * alpha;
+  context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
+  scope.transformDirty = true;
   try {
     if (cache) drawPicture(context, node, cache, composed);
   } finally {
-    scope.restoreTransform(context, node._alpha, inherited);
+    if (alpha !== 1) context.globalAlpha = inherited;
   }
   return true;
 }
