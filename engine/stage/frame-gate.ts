@@ -25,6 +25,11 @@ const DRIFT_TOLERANCE_MS = 4;
 const SPAN_LIMIT = 256;
 /** Refreshes seen before their measured period counts the next ones and decides. */
 const STEADY_REFRESHES = 4;
+/**
+ * Refreshes seen before a loop may rest over several of them: by then the measured period is good to a small
+ * share of a refresh over the few refreshes a rest spans, even on a whole-millisecond clock that jitters.
+ */
+const SETTLED_REFRESHES = 32;
 /** Intervals between checks that can be one refresh when none is known yet: a millisecond to 25 Hz. */
 const MIN_REFRESH_MS = 1;
 const MAX_REFRESH_MS = 40;
@@ -110,6 +115,16 @@ export class FrameGate {
     const refresh = this.steadyRefresh();
     if (refresh === 0 || !Number.isFinite(period)) return period;
     return Math.max(1, Math.ceil((period - REFRESH_TOLERANCE_MS) / refresh)) * refresh;
+  }
+
+  /**
+   * On a steady refresh measured over enough refreshes for a loop to rest, how many refreshes from the latest
+   * check the frame of `period` waits for: 1 when it is due at the next refresh. 0 otherwise.
+   */
+  refreshesToFrame(period: number): number {
+    const refresh = this.steadyRefresh();
+    if (refresh === 0 || this.spanRefreshes < SETTLED_REFRESHES) return 0;
+    return Math.max(1, Math.ceil((period - REFRESH_TOLERANCE_MS) / refresh) - this.refreshes);
   }
 
   /** A frame ran: the count starts again from it. */

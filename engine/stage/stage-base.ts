@@ -15,6 +15,11 @@ import { StageSurface } from "./stage-surface";
 const LAG_FACTOR = 1.1;
 /** Period of the one-shot timer that stands in for display refreshes on hosts without them. */
 const FALLBACK_REFRESH_MS = 1000 / 60;
+/**
+ * The most refreshes a resting loop lets pass before it checks again: below the gap that the frame gate takes
+ * for a pause (8), so the refreshes slept through are still counted.
+ */
+const MAX_REST_REFRESHES = 6;
 
 /** What the stage steps each frame between the model pass and the drawing: its overlay elements. */
 export interface FrameStepped {
@@ -184,12 +189,21 @@ export class StageBase extends StageSurface {
   /**
    * Marks the stage playing and begins one more refresh loop (a loop already running is not looked for). A loop
    * re-arms after every check while the stage plays and ends at the first check that finds it stopped.
+   *
+   * Between two frames where no picture can be drawn (smooth presentation off, or the latest frame moved
+   * nothing), the loop rests: instead of a check at every display refresh, one timer until half a refresh
+   * before the refresh at which the next frame is due, then a refresh request again, so the frame still runs
+   * at its refresh. A still screen at 12 frames a second on a 60 Hz display wakes the page twice a frame
+   * rather than five times; what runs and when it is drawn are the same.
    */
   start(): void {
     this._playing = true;
     const loop = (): void => {
       this.checkForUpdate();
-      if (this._playing) this.requestRefresh(loop);
+      if (this._playing) this.requestRefresh(loop, wake);
+    };
+    const wake = (): void => {
+      if (this._playing) this.requestRefresh(loop, undefined);
     };
     loop();
   }
@@ -218,15 +232,35 @@ export class StageBase extends StageSurface {
     for (let i = 0; i < stages.length; i++) stages[i].stop();
   }
 
-  private requestRefresh(loop: () => void): void {
+  /** Asks for the loop's next check: at the next refresh, or with `wake` given, after a rest when one is due. */
+  private requestRefresh(loop: () => void, wake: (() => void) | undefined): void {
     const host: Host = getHost();
-    if (host.requestFrame) {
-      this._animRequestIsTimer = false;
-      this._animRequest = host.requestFrame(loop);
-    } else {
+    if (!host.requestFrame) {
       this._animRequestIsTimer = true;
       this._animRequest = host.setTimer(loop, FALLBACK_REFRESH_MS);
+      return;
     }
+    const rest = wake ? this.restTime() : 0;
+    if (rest > 0 && wake) {
+      this._animRequestIsTimer = true;
+      this._animRequest = host.setTimer(wake, rest);
+    } else {
+      this._animRequestIsTimer = false;
+      this._animRequest = host.requestFrame(loop);
+    }
+  }
+
+  /**
+   * How long the loop may rest after a check (see `start`), in ms: 0 while the refresh is not steady, while
+   * pictures between frames may be drawn, while the window's focus is lost and the frame is only one refresh
+   * away.
+   */
+  private restTime(): number {
+    if (this._smooth && this._between.moving) return 0;
+    if (!stageRegistry.windowFocus && this.requiresFocus) return 0;
+    const gate = this._gate;
+    const waits = Math.min(gate.refreshesToFrame(1000 / this.frameRate), MAX_REST_REFRESHES);
+    return waits >= 2 ? (waits - 0.5) * gate.steadyRefresh() : 0;
   }
 
   /**
