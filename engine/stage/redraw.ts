@@ -27,6 +27,13 @@ const GROW = 2;
 /** The node itself changed (its subtree is measured again); a node below it changed. */
 const SELF = 1;
 
+/**
+ * After changes spread over the surface, the tree is measured again at the first picture with at most this many
+ * nodes changed themselves, or at the `SPREAD_PICTURES`-th picture, whatever changed.
+ */
+const CALM_CHANGES = 32;
+const SPREAD_PICTURES = 60;
+
 /** A box in device pixels, filled in place. */
 interface Box {
   x0: number;
@@ -50,6 +57,17 @@ function setEmpty(
 ) {
   node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
   node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
+}
+
+/** Clears the marks of a node and of every marked node below it; returns how many of them changed themselves. */
+function clearMarks(node: DisplayObject): number {
+  let changed = (node._redraw & SELF) !== 0 ? 1 : 0;
+  node._redraw = 0;
+  if (node instanceof DisplayObjectContainer) {
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) if (children[i]._redraw !== 0) changed += clearMarks(children[i]);
+  }
+  return changed;
 }
 
 /** A node whose drawing the engine cannot know covers everything: so does every node below it. */
@@ -103,6 +121,16 @@ export class ChangedRegions implements ChangeSink {
   private whole = true;
   /** The next picture measures every node again, not only those marked changed. */
   private rebuild = true;
+  /**
+   * A recent picture's changes spread over more than `WHOLE_SURFACE_SHARE` of the surface and the walk stopped
+   * there, so the boxes are not the last picture's. Until the changes calm down, pictures are whole and only
+   * clear the marks: measuring a tree that changes everywhere costs more than the drawing it cannot save.
+   */
+  private spread = false;
+  private spreadPictures = 0;
+  /** Set while the walk measures the changed nodes; `spilled` once their regions pass the share. */
+  private walking = false;
+  private spilled = false;
   /** The surface's size in device pixels at the last picture. */
   private width = 0;
   private height = 0;
@@ -148,10 +176,16 @@ export class ChangedRegions implements ChangeSink {
     const rebuild =
       this.rebuild || (stage._redraw & SELF) !== 0 || stage.draw !== DisplayObject.prototype.draw;
     this.rebuild = true;
-    if (rebuild) {
+    if (!rebuild && this.spread && !this.calmed(stage)) {
+      this.rebuild = false;
+      return this.wholePicture();
+    }
+    if (rebuild || this.spread) {
+      this.spread = false;
       this.whole = true;
       this.measureRoot(stage, root);
     } else if (stage._redraw !== 0) {
+      this.walking = true;
       this.updateChildren(
         stage,
         this.rootSlot(root),
@@ -159,6 +193,15 @@ export class ChangedRegions implements ChangeSink {
         this.shadowAfter(stage, 0),
         1,
       );
+      this.walking = false;
+      if (this.spilled) {
+        this.spilled = false;
+        this.spread = true;
+        this.spreadPictures = 0;
+        clearMarks(stage);
+        this.rebuild = false;
+        return this.wholePicture();
+      }
       stage._redraw = 0;
     }
     this.rebuild = false;
@@ -178,6 +221,21 @@ export class ChangedRegions implements ChangeSink {
     this.whole = false;
     this.count = 0;
     return result;
+  }
+
+  /** Ends a picture of the whole surface whose boxes are left as they stand. */
+  private wholePicture(): number {
+    this.whole = false;
+    this.count = 0;
+    return -1;
+  }
+
+  /**
+   * While the changes are spread over the surface: clears the marks, and tells whether the changes calmed down
+   * (see `CALM_CHANGES`) or the pictures since they spread reached `SPREAD_PICTURES`.
+   */
+  private calmed(stage: DisplayObjectContainer): boolean {
+    return clearMarks(stage) <= CALM_CHANGES || ++this.spreadPictures >= SPREAD_PICTURES;
   }
 
   /** The reused transform of a depth of the walk. */
@@ -347,6 +405,8 @@ export class ChangedRegions implements ChangeSink {
     node._subtreeY1 = node._drawnY1;
     const children = node.children;
     for (let i = 0; i < children.length; i++) {
+      // Past the share the picture is whole: the walk stops, and the boxes are measured once changes calm down.
+      if (this.spilled) return;
       const child = children[i];
       if (child._redraw !== 0) this.update(child, t, line, shadow, depth);
       widen(node, child);
@@ -357,6 +417,7 @@ export class ChangedRegions implements ChangeSink {
     // A cached node shows its subtree in one picture, and a node the engine cannot know may show anything.
     if ((node._redraw & SELF) !== 0 || node.cached || !drawsKnown(node)) {
       this.addSubtree(node);
+      if (this.spilled) return;
       this.measure(node, m, line, shadow, depth);
       this.addSubtree(node);
       return;
@@ -438,7 +499,10 @@ export class ChangedRegions implements ChangeSink {
     const r = this.rects;
     let total = 0;
     for (let i = 0, k = 0; i < this.count; i++, k += 4) total += (r[k + 2] - r[k]) * (r[k + 3] - r[k + 1]);
-    if (total > WHOLE_SURFACE_SHARE * this.width * this.height) this.whole = true;
+    if (total > WHOLE_SURFACE_SHARE * this.width * this.height) {
+      this.whole = true;
+      if (this.walking) this.spilled = true;
+    }
   }
 
   /** Adds the box a node's subtree covered to the regions (see `add`). */
