@@ -64,8 +64,8 @@ function clearMarks(node: DisplayObject): number {
   let changed = (node._redraw & SELF) !== 0 ? 1 : 0;
   node._redraw = 0;
   if (node instanceof DisplayObjectContainer) {
-    const children = node.children;
-    for (let i = 0; i < children.length; i++) if (children[i]._redraw !== 0) changed += clearMarks(children[i]);
+    const c = node.children;
+    for (let i = 0; i < c.length; i++) if (c[i]._redraw !== 0) changed += clearMarks(c[i]);
   }
   return changed;
 }
