@@ -143,6 +143,11 @@ export class ChangedRegions implements ChangeSink {
   /** The surface transform of each depth of the walk, reused. */
   private readonly transforms: Affine[] = [];
 
+  /** Whether the boxes are those of the latest picture planned, so that drawing may skip by them. */
+  get measured(): boolean {
+    return !this.spread;
+  }
+
   /** The next picture draws the whole surface (it was drawn on otherwise, or its picture is unknown). */
   redrawWhole(): void {
     this.whole = true;
@@ -164,7 +169,7 @@ export class ChangedRegions implements ChangeSink {
    * Finds what the next picture of `stage` draws, on a surface of `width` × `height` device pixels, the stage
    * drawn under the surface transform `root`, with a band of `bars` device pixels at the top drawn over every
    * picture (the time bars). Returns the number of rectangles in `rects`, 0 when nothing changed, or -1 for the
-   * whole surface. Every node's boxes are those of this picture afterwards.
+   * whole surface. Every node's boxes are those of this picture afterwards, unless `measured` says otherwise.
    */
   plan(stage: DisplayObjectContainer, root: Affine, width: number, height: number, bars: number): number {
     if (width !== this.width || height !== this.height) {
@@ -230,10 +235,7 @@ export class ChangedRegions implements ChangeSink {
     return -1;
   }
 
-  /**
-   * While the changes are spread over the surface: clears the marks, and tells whether the changes calmed down
-   * (see `CALM_CHANGES`) or the pictures since they spread reached `SPREAD_PICTURES`.
-   */
+  /** Clears the marks of spread changes; true once they calm down (`CALM_CHANGES`, `SPREAD_PICTURES`). */
   private calmed(stage: DisplayObjectContainer): boolean {
     return clearMarks(stage) <= CALM_CHANGES || ++this.spreadPictures >= SPREAD_PICTURES;
   }
@@ -430,10 +432,7 @@ export class ChangedRegions implements ChangeSink {
     this.updateChildren(node, t, this.lineAfter(node, line), this.shadowAfter(node, shadow), depth + 1);
   }
 
-  /**
-   * Grows each rectangle until no drawing that its clip would cut (see `safeUnderClip`) crosses its edge, merging
-   * rectangles that come to overlap.
-   */
+  /** Grows each rectangle over the drawings its clip would cut (`safeUnderClip`), merging overlaps. */
   private close(stage: DisplayObjectContainer): void {
     let grown = true;
     while (grown && !this.whole && this.count > 0) {

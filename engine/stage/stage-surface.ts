@@ -208,7 +208,8 @@ export class StageSurface extends Sprite {
       const count = changes.plan(this, m, width, height, this.ratio ? Math.ceil(BARS_HEIGHT * r) + 2 : 0);
       if (count === 0) return;
       const clip = redrawClip;
-      clip.context = context;
+      // Boxes left unmeasured (changes spread over the surface) cannot tell which subtrees to skip.
+      clip.context = changes.measured ? context : undefined;
       if (count < 0) {
         clip.count = 1;
         clip.rects[0] = 0;

@@ -56,12 +56,15 @@ describe("changes spread over the surface", () => {
     for (let i = 0; i < 5; i++) {
       moveAll(i % 2 ? 2 : -2);
       expect(plan()).toEqual({ result: -1, measures: 0 });
+      // The boxes are not the picture's: the drawing must not skip subtrees by them.
+      expect(regions.measured).toBe(false);
     }
     // One change: the tree is measured again, in a whole picture; the next change is a region of its own.
     shapes[55].y += 4;
     const calm = plan();
     expect(calm.result).toBe(-1);
     expect(calm.measures).toBeGreaterThan(0);
+    expect(regions.measured).toBe(true);
     shapes[55].y += 4;
     expect(plan().result).toBe(1);
     // The square's old and new places, and not much more.
