@@ -10,8 +10,16 @@ import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../displa
 import { masksInUse } from "../display/mask-like";
 import { TextField } from "../display/text";
 import { MITER_REACH } from "../drawing/graphics";
-import { getHost } from "../host/host";
-import type { Surface } from "../host/surface";
+import {
+  clearMarks,
+  inUnits,
+  measuringSurface,
+  project,
+  SELF,
+  setEmpty,
+  setEverywhere,
+  widen,
+} from "./node-boxes";
 import { drawsKnown, place, safeUnderClip } from "./redraw-rules";
 
 /**
@@ -21,95 +29,12 @@ import { drawsKnown, place, safeUnderClip } from "./redraw-rules";
  */
 export const WHOLE_SURFACE_SHARE = 0.6;
 
-/** Device pixels added around each box: antialiased edges, and pictures placed on the nearest whole pixel. */
-const GROW = 2;
-
-/** The node itself changed (its subtree is measured again); a node below it changed. */
-const SELF = 1;
-
 /**
  * After changes spread over the surface, the tree is measured again at the first picture with at most this many
  * nodes changed themselves, or at the `SPREAD_PICTURES`-th picture, whatever changed.
  */
 const CALM_CHANGES = 32;
 const SPREAD_PICTURES = 60;
-
-/** A box in device pixels, filled in place. */
-interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** Reused while boxes are measured, so that the walk allocates nothing. */
-const inUnits: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
-
-/** The surface on which text is measured: a canvas of its own, so that the stage's surface keeps its state. */
-let measuring: Surface | undefined;
-function measuringSurface(): Surface {
-  measuring ??= getHost().createCanvas(1, 1).getContext("2d") as unknown as Surface;
-  return measuring;
-}
-
-function setEmpty(
-  node: BoxedNode & { _drawnX0: number; _drawnY0: number; _drawnX1: number; _drawnY1: number },
-) {
-  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.POSITIVE_INFINITY;
-  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.NEGATIVE_INFINITY;
-}
-
-/** Clears the marks of a node and of every marked node below it; returns how many of them changed themselves. */
-function clearMarks(node: DisplayObject): number {
-  let changed = (node._redraw & SELF) !== 0 ? 1 : 0;
-  node._redraw = 0;
-  if (node instanceof DisplayObjectContainer) {
-    const c = node.children;
-    for (let i = 0; i < c.length; i++) if (c[i]._redraw !== 0) changed += clearMarks(c[i]);
-  }
-  return changed;
-}
-
-/** A node whose drawing the engine cannot know covers everything: so does every node below it. */
-function setEverywhere(node: DisplayObject): void {
-  node._redraw = 0;
-  node._drawnX0 = node._drawnY0 = node._subtreeX0 = node._subtreeY0 = Number.NEGATIVE_INFINITY;
-  node._drawnX1 = node._drawnY1 = node._subtreeX1 = node._subtreeY1 = Number.POSITIVE_INFINITY;
-  if (node instanceof DisplayObjectContainer) {
-    const children = node.children;
-    for (let i = 0; i < children.length; i++) setEverywhere(children[i]);
-  }
-}
-
-/**
- * Writes into the node's own drawn box the box `inUnits` (in the node's units) under the surface transform `m`,
- * widened by `shadow` device pixels, on whole pixels and grown by `GROW`. A box with a side that is not a number
- * covers everything.
- */
-function project(node: DisplayObject, m: Affine, shadow: number): void {
-  const { x0, y0, x1, y1 } = inUnits;
-  const ax0 = m.a * x0;
-  const ax1 = m.a * x1;
-  const cy0 = m.c * y0;
-  const cy1 = m.c * y1;
-  const bx0 = m.b * x0;
-  const bx1 = m.b * x1;
-  const dy0 = m.d * y0;
-  const dy1 = m.d * y1;
-  const minX = Math.floor(Math.min(ax0, ax1) + Math.min(cy0, cy1) + m.e - shadow) - GROW;
-  const maxX = Math.ceil(Math.max(ax0, ax1) + Math.max(cy0, cy1) + m.e + shadow) + GROW;
-  const minY = Math.floor(Math.min(bx0, bx1) + Math.min(dy0, dy1) + m.f - shadow) - GROW;
-  const maxY = Math.ceil(Math.max(bx0, bx1) + Math.max(dy0, dy1) + m.f + shadow) + GROW;
-  if (Number.isNaN(minX + maxX + minY + maxY)) {
-    node._drawnX0 = node._drawnY0 = Number.NEGATIVE_INFINITY;
-    node._drawnX1 = node._drawnY1 = Number.POSITIVE_INFINITY;
-    return;
-  }
-  node._drawnX0 = minX;
-  node._drawnY0 = minY;
-  node._drawnX1 = maxX;
-  node._drawnY1 = maxY;
-}
 
 /**
  * The regions of one stage's surface that changed since its last picture, and the boxes its nodes covered in
@@ -121,13 +46,13 @@ export class ChangedRegions implements ChangeSink {
   private whole = true;
   /** The next picture measures every node again, not only those marked changed. */
   private rebuild = true;
-  /**
-   * A recent picture's changes spread over more than `WHOLE_SURFACE_SHARE` of the surface and the walk stopped
-   * there, so the boxes are not the last picture's. Until the changes calm down, pictures are whole and only
-   * clear the marks: measuring a tree that changes everywhere costs more than the drawing it cannot save.
-   */
+  // A recent picture's changes spread past `WHOLE_SURFACE_SHARE` and the walk stopped, so the boxes are not the
+  // last picture's. Until the changes calm down, pictures are whole and only clear the marks: measuring a tree
+  // that changes everywhere costs more than the drawing it cannot save.
   private spread = false;
   private spreadPictures = 0;
+  /** Whether a whole measure measures text fields' glyphs (not after a second of spread changes). */
+  private glyphs = false;
   /** Set while the walk measures the changed nodes; `spilled` once their regions pass the share. */
   private walking = false;
   private spilled = false;
@@ -186,9 +111,11 @@ export class ChangedRegions implements ChangeSink {
       return this.wholePicture();
     }
     if (rebuild || this.spread) {
+      this.glyphs = rebuild || this.spreadPictures < SPREAD_PICTURES;
       this.spread = false;
       this.whole = true;
       this.measureRoot(stage, root);
+      this.glyphs = false;
     } else if (stage._redraw !== 0) {
       this.walking = true;
       this.updateChildren(
@@ -228,7 +155,7 @@ export class ChangedRegions implements ChangeSink {
     return result;
   }
 
-  /** Ends a picture of the whole surface whose boxes are left as they stand. */
+  /** Ends a whole picture whose boxes are left as they stand. */
   private wholePicture(): number {
     this.whole = false;
     this.count = 0;
@@ -318,9 +245,9 @@ export class ChangedRegions implements ChangeSink {
   /** Sets the node's own drawn box (not its subtree's) and starts its subtree box from it. */
   private measureOwn(node: DisplayObject, t: Affine, line: number, shadow: number): void {
     if (node instanceof TextField) {
-      // Measuring glyphs costs: in a picture of the whole surface a changed field is taken to cover everything,
-      // so that its next change redraws the whole surface too, and is measured at a picture of regions.
-      if (!this.whole && node.inkBox(measuringSurface(), inUnits))
+      // Measuring glyphs costs: in a picture of the whole surface a changed field is taken to cover everything
+      // (its next change redraws the whole surface too), but for a whole measure that starts the boxes afresh.
+      if ((!this.whole || this.glyphs) && node.inkBox(measuringSurface(), inUnits))
         project(node, t, shadow >= 0 ? shadow : Number.NaN);
       else setEverywhere(node);
     } else if (!node.graphics) {
@@ -588,12 +515,4 @@ export class ChangedRegions implements ChangeSink {
       j = -1;
     }
   }
-}
-
-/** Widens a container's subtree box by a child's. */
-function widen(node: BoxedNode, child: BoxedNode): void {
-  if (child._subtreeX0 < node._subtreeX0) node._subtreeX0 = child._subtreeX0;
-  if (child._subtreeY0 < node._subtreeY0) node._subtreeY0 = child._subtreeY0;
-  if (child._subtreeX1 > node._subtreeX1) node._subtreeX1 = child._subtreeX1;
-  if (child._subtreeY1 > node._subtreeY1) node._subtreeY1 = child._subtreeY1;
 }

@@ -63,6 +63,44 @@ describeBrowser("drawing only what changed, in Chromium", () => {
     expect(calls.moved).toBeGreaterThan(0);
   });
 
+  it("leaves a text field out of a picture of changes elsewhere, from the first picture on", async () => {
+    const drawn = await page.evaluate(() => {
+      const { Shape, Stage, TextField } = window.engine;
+      const canvas = document.createElement("canvas");
+      canvas.id = "texts";
+      document.body.appendChild(canvas);
+      const stage = new Stage("texts", 0, 300, 200);
+      stage.partialRedraw = true;
+      const score = stage.addChild(new TextField());
+      score.text = "Score 12";
+      score.x = 200;
+      score.y = 170;
+      const ball = stage.addChild(new Shape());
+      ball.graphics
+        .beginFill(0xff0000)
+        .arc(20, 20, 10, 0, Math.PI * 2)
+        .endFill();
+      stage.enterFrame();
+      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const texts: string[] = [];
+      const fillText = context.fillText.bind(context);
+      context.fillText = (text: string, x: number, y: number) => {
+        texts.push(text);
+        fillText(text, x, y);
+      };
+      ball.x = 10;
+      stage.enterFrame();
+      const apart = texts.length;
+      score.text = "Score 13";
+      stage.enterFrame();
+      stage.free();
+      canvas.remove();
+      return { apart, changed: texts };
+    });
+    expect(drawn.apart).toBe(0);
+    expect(drawn.changed).toEqual(["Score 13"]);
+  });
+
   it("logs the whole redraw on a tracing context, as without the option", async () => {
     const logs = await page.evaluate(() => {
       const { Shape, Stage, TraceContext } = window.engine;
