@@ -6,9 +6,9 @@
  */
 import { describe } from "../core/checks";
 import { failureText, trace } from "../core/core";
-import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import type { ImageSource, Surface } from "../host/surface";
+import { loadText } from "../host/text-file";
 
 /**
  * One frame of an atlas: where its pixels lie in the atlas picture and where they go in the frame's untrimmed
@@ -238,12 +238,7 @@ export class TextureAtlas {
         trace(`Error while loading ${url} : ${failureText(failure)}`);
       }
     };
-    const host = getHost();
-    if (typeof host.loadText !== "function") {
-      fail(new Error(`TextureAtlas: ${url} cannot be read: the host reads no text files (loadText)`));
-      return;
-    }
-    host.loadText(
+    const read = loadText(
       url,
       (text, address) => {
         let data: unknown;
@@ -261,6 +256,13 @@ export class TextureAtlas {
       },
       (reason) => fail(new Error(`TextureAtlas: ${url} cannot be read (${reason})`)),
     );
+    if (!read) {
+      fail(
+        new Error(
+          `TextureAtlas: ${url} cannot be read: neither the host (loadText) nor fetch reads text files`,
+        ),
+      );
+    }
   }
 
   /**
