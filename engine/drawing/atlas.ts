@@ -9,6 +9,21 @@ import { failureText, trace } from "../core/core";
 import { ImageLoader } from "../host/image-loader";
 import type { ImageSource, Surface } from "../host/surface";
 import { loadText } from "../host/text-file";
+import { changed } from "./command-list";
+import { Graphics } from "./graphics";
+
+declare module "./graphics" {
+  interface Graphics {
+    /**
+     * Draws an atlas frame, its untrimmed box's corner at (x, y): the box enters the bounds, whatever the trim.
+     *
+     * ```ts
+     * shape.graphics.frame(atlas.frame("coin"), -16, -16);
+     * ```
+     */
+    frame(frame: AtlasFrame, x?: number, y?: number): this;
+  }
+}
 
 /**
  * One frame of an atlas: where its pixels lie in the atlas picture and where they go in the frame's untrimmed
@@ -141,6 +156,18 @@ export class AtlasFrame {
     return new AtlasFrame({ name, image, sourceX: 0, sourceY: 0, sourceWidth: width, sourceHeight: height });
   }
 }
+
+// Recording a frame is installed by this module, which an app has exactly when it has frames to record: an app
+// without atlases carries no such method on its records. The package lists no side effects for this module,
+// so a bundler keeps this statement with the module whenever one of its names is used.
+Graphics.prototype.frame = function (this: Graphics, frame: AtlasFrame, x = 0, y = 0): Graphics {
+  if (!(frame?.width >= 0)) throw new Error(`frame: an atlas frame is needed, not ${describe(frame)}`);
+  this._functions.push({ fun: "drawFrame", params: [frame, x, y] });
+  changed(this._functions, this);
+  this.addPoint(x, y);
+  this.addPoint(x + frame.width, y + frame.height);
+  return this;
+};
 
 /** Called with a loaded atlas. */
 export type AtlasCallback = (atlas: TextureAtlas) => void;
