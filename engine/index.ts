@@ -57,7 +57,13 @@ export {
   AtlasFrame,
   TextureAtlas,
 } from "./drawing/atlas";
-export { type DrawCommand, type DrawCommandKind, Graphics, type GraphicsOwner } from "./drawing/graphics";
+export {
+  type DrawableFrame,
+  type DrawCommand,
+  type DrawCommandKind,
+  Graphics,
+  type GraphicsOwner,
+} from "./drawing/graphics";
 export { FpsGraph, FpsHtmlTextField, FpsTextField } from "./extras/fps";
 export { HtmlElement, HtmlImage, HtmlInputField, HtmlTextField } from "./extras/overlay";
 export { Sound } from "./extras/sound";

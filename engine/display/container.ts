@@ -7,35 +7,11 @@ import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { DisplayObject, type Extrems } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff, meetsRedrawClip, redrawClip } from "./draw-scope";
-import { type MaskLike, masksInUse } from "./mask-like";
 
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.
   interface NodeParent extends DisplayObjectContainer {}
 }
-
-// The mask property is set up here rather than in the node's own module, which holds only its drawing hook.
-Object.defineProperty(DisplayObject.prototype, "mask", {
-  configurable: true,
-  get(this: DisplayObject): MaskLike | null {
-    return this._mask ?? null;
-  },
-  set(this: DisplayObject, value: MaskLike | null | undefined) {
-    const mask = value ?? undefined;
-    if (mask === this._mask) return;
-    if (mask !== undefined && typeof mask?._serve !== "function") {
-      throw new Error(`mask: the mask must be a Mask or null, not ${describe(mask)}`);
-    }
-    // The new mask refuses before anything changes.
-    mask?._serve(this);
-    this._mask?._leave(this);
-    if (mask && !this._mask) masksInUse.count++;
-    else if (!mask && this._mask) masksInUse.count--;
-    this._mask = mask;
-    this.outDatedSize();
-    this.outDatedDrawing();
-  },
-});
 
 /** Reused for the child transforms that the bounds and the drawing form. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };

@@ -1,16 +1,17 @@
 /**
  * Masks: `Mask`, a shape whose fills are the outline through which another node and its subtree are drawn and
- * take presses. The node's own module only calls its mask's clip and point test, so an app that makes no mask
- * carries none of this.
+ * take presses, and the `mask` property of every node. The node's own module only calls its mask's clip and
+ * point test, so an app that makes no mask carries none of this.
  */
+import { describe } from "../core/checks";
 import type { Point } from "../core/core";
 import type { Affine } from "../drawing/cull";
 import { type DrawCommand, replayCommand } from "../drawing/replay";
 import { getHost } from "../host/host";
 import type { Surface } from "../host/surface";
 import type { DisplayObjectContainer } from "./container";
-import { Shape } from "./display";
-import type { MaskedNode, MaskLike } from "./mask-like";
+import { DisplayObject, Shape } from "./display";
+import { type MaskedNode, type MaskLike, masksInUse } from "./mask-like";
 
 declare module "./display" {
   interface DisplayObject {
@@ -28,6 +29,31 @@ declare module "./display" {
     mask: Mask | null;
   }
 }
+
+// The `mask` property is installed by this module, which an app has exactly when it can make a mask: an app
+// without masks carries neither the property nor its count. The package lists no side effects for this module,
+// so a bundler keeps this statement with the module whenever `Mask` is used, and drops both when it is not.
+Object.defineProperty(DisplayObject.prototype, "mask", {
+  configurable: true,
+  get(this: DisplayObject): MaskLike | null {
+    return this._mask ?? null;
+  },
+  set(this: DisplayObject, value: MaskLike | null | undefined) {
+    const mask = value ?? undefined;
+    if (mask === this._mask) return;
+    if (mask !== undefined && typeof mask?._serve !== "function") {
+      throw new Error(`mask: the mask must be a Mask or null, not ${describe(mask)}`);
+    }
+    // The new mask refuses before anything changes.
+    mask?._serve(this);
+    this._mask?._leave(this);
+    if (mask && !this._mask) masksInUse.count++;
+    else if (!mask && this._mask) masksInUse.count--;
+    this._mask = mask;
+    this.outDatedSize();
+    this.outDatedDrawing();
+  },
+});
 
 /** What the functions below read of a mask. */
 type MaskShape = Mask;

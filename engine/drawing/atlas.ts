@@ -6,9 +6,24 @@
  */
 import { describe } from "../core/checks";
 import { failureText, trace } from "../core/core";
-import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import type { ImageSource, Surface } from "../host/surface";
+import { loadText } from "../host/text-file";
+import { changed } from "./command-list";
+import { Graphics } from "./graphics";
+
+declare module "./graphics" {
+  interface Graphics {
+    /**
+     * Draws an atlas frame, its untrimmed box's corner at (x, y): the box enters the bounds, whatever the trim.
+     *
+     * ```ts
+     * shape.graphics.frame(atlas.frame("coin"), -16, -16);
+     * ```
+     */
+    frame(frame: AtlasFrame, x?: number, y?: number): this;
+  }
+}
 
 /**
  * One frame of an atlas: where its pixels lie in the atlas picture and where they go in the frame's untrimmed
@@ -142,6 +157,18 @@ export class AtlasFrame {
   }
 }
 
+// Recording a frame is installed by this module, which an app has exactly when it has frames to record: an app
+// without atlases carries no such method on its records. The package lists no side effects for this module,
+// so a bundler keeps this statement with the module whenever one of its names is used.
+Graphics.prototype.frame = function (this: Graphics, frame: AtlasFrame, x = 0, y = 0): Graphics {
+  if (!(frame?.width >= 0)) throw new Error(`frame: an atlas frame is needed, not ${describe(frame)}`);
+  this._functions.push({ fun: "drawFrame", params: [frame, x, y] });
+  changed(this._functions, this);
+  this.addPoint(x, y);
+  this.addPoint(x + frame.width, y + frame.height);
+  return this;
+};
+
 /** Called with a loaded atlas. */
 export type AtlasCallback = (atlas: TextureAtlas) => void;
 /** Called with the failure of an atlas's load: an `Error` whose message names the file and what failed. */
@@ -238,12 +265,7 @@ export class TextureAtlas {
         trace(`Error while loading ${url} : ${failureText(failure)}`);
       }
     };
-    const host = getHost();
-    if (typeof host.loadText !== "function") {
-      fail(new Error(`TextureAtlas: ${url} cannot be read: the host reads no text files (loadText)`));
-      return;
-    }
-    host.loadText(
+    const read = loadText(
       url,
       (text, address) => {
         let data: unknown;
@@ -261,6 +283,13 @@ export class TextureAtlas {
       },
       (reason) => fail(new Error(`TextureAtlas: ${url} cannot be read (${reason})`)),
     );
+    if (!read) {
+      fail(
+        new Error(
+          `TextureAtlas: ${url} cannot be read: neither the host (loadText) nor fetch reads text files`,
+        ),
+      );
+    }
   }
 
   /**

@@ -8,7 +8,6 @@ import { Gradient } from "../host/gradient";
 import { getHost } from "../host/host";
 import { ImageLoader } from "../host/image-loader";
 import { type FillValue, type ImageSource, isRealCanvas, type Surface, toRgb } from "../host/surface";
-import type { AtlasFrame } from "./atlas";
 import { type CommandList, changed, type GraphicsOwner } from "./command-list";
 import {
   type Affine,
@@ -34,7 +33,7 @@ import { unsettled } from "./resample";
 /** The miter joins of a stroke stick out at most this many line widths (half the surface's miter limit of 10). */
 export const MITER_REACH = 5;
 
-export { type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
+export { type DrawableFrame, type DrawCommand, type DrawCommandKind, replayCommands } from "./replay";
 export type { GraphicsOwner };
 
 let scratch: Surface | undefined;
@@ -280,15 +279,6 @@ export class Graphics {
         this.addPoint(x + w, y + h);
       }
     });
-    return this;
-  }
-
-  /** Draws an atlas frame, its untrimmed box's corner at (x, y): the box enters the bounds, whatever the trim. */
-  frame(frame: AtlasFrame, x = 0, y = 0): this {
-    if (!(frame?.width >= 0)) throw new Error(`frame: an atlas frame is needed, not ${describe(frame)}`);
-    this.push({ fun: "drawFrame", params: [frame, x, y] });
-    this.addPoint(x, y);
-    this.addPoint(x + frame.width, y + frame.height);
     return this;
   }
 

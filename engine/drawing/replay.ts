@@ -15,8 +15,22 @@ import {
   type Surface,
   shadow,
 } from "../host/surface";
-import type { AtlasFrame } from "./atlas";
 import { drawLargeImage, isLargeImage } from "./resample";
+
+/**
+ * What a "drawFrame" command draws: a frame that draws itself, as an `AtlasFrame` does, so that the replay
+ * holds no frame drawing of its own.
+ *
+ * @group Advanced
+ */
+export interface DrawableFrame {
+  /** The width of the box the frame fills, in the record's units. */
+  readonly width: number;
+  /** The height of that box. */
+  readonly height: number;
+  /** Draws the frame with the corner of its box at (x, y) of the surface's units. */
+  drawAt(context: Surface, x: number, y: number): void;
+}
 
 /**
  * One recorded command, as `graphics._functions` lists them for code that inspects a drawing: the surface operation that replays it and its arguments.
@@ -33,7 +47,7 @@ export type DrawCommand =
   | { fun: "rect" | "fillRect"; params: [number, number, number, number] }
   | { fun: "fill" | "stroke" | "beginPath" | "clip"; params: [] }
   | { fun: "drawImage"; params: [ImageSource, number, number] }
-  | { fun: "drawFrame"; params: [AtlasFrame, number, number] }
+  | { fun: "drawFrame"; params: [DrawableFrame, number, number] }
   | {
       fun: "drawImage";
       params: [ImageSource, number, number, number, number, number, number, number, number];

@@ -82,13 +82,6 @@ export function createBrowserHost(): Host {
       return canvas;
     },
     createImage: () => new Image(),
-    loadText: (url, callback, errorCallback) => {
-      fetch(url).then(
-        (r) =>
-          r.ok ? r.text().then((text) => callback(text, r.url || url)) : errorCallback(`HTTP ${r.status}`),
-        (failure: Error) => errorCallback(failure.message),
-      );
-    },
     body: () => document.body,
 
     setPageHandler: (slot, handler) => {

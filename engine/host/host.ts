@@ -43,7 +43,8 @@ export interface Host {
   createImage(): HTMLImageElement;
   /**
    * Reads a text file (an atlas's frame list): `callback` gets its text and the address it was read from after
-   * any redirect, `errorCallback` a reason. Optional: a host without it cannot load atlases by address.
+   * any redirect, `errorCallback` a reason. Optional: for a host without it (the browser's), atlases are read
+   * with the environment's `fetch`.
    */
   loadText?(
     url: string,

@@ -87,4 +87,23 @@ describe("what an app built with Vite pays for", () => {
     // leave the app without a host. A media query only the browser's host asks shows that it is there.
     expect(small.script).toContain("display-mode: standalone");
   }, 60_000);
+
+  it("a small app carries none of the code of the pieces it does not use, which come with their own names", async () => {
+    const { small, pieces } = await measure(true);
+    // Texts that only each piece's own modules hold: class names, refusal messages, the surface calls only
+    // they make. The mask property and the frame recording are installed by their pieces' modules.
+    const own: Record<string, string[]> = {
+      "texture atlases": ["TextureAtlas", "frame: an atlas frame is needed", "nor fetch reads text files"],
+      "animated sprites": ["AnimatedSprite"],
+      masks: ["mask: the mask must be", "isPointInPath"],
+      "pictures of the stage": ["snapshot: the pixel ratio must", "toBlob"],
+    };
+    expect(Object.keys(pieces)).toEqual(Object.keys(own));
+    for (const [piece, texts] of Object.entries(own)) {
+      for (const text of texts) {
+        expect(pieces[piece].script, `${piece}: ${text}`).toContain(text);
+        expect(small.script, `${piece}: ${text}`).not.toContain(text);
+      }
+    }
+  }, 60_000);
 });
