@@ -2,8 +2,10 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
 /**
- * Builds the engine alone as an ES module library: dist/engine/engine.js and its source map. The published
- * build is left readable (class names and stack traces as written); the application's bundler minifies it.
+ * Builds the engine alone as an ES module library: one module per source module under dist/engine (the entry
+ * dist/engine/index.js), each with its source map, so that an application's bundler leaves out the modules it
+ * does not import, the code they install with them included. The published build is left readable (class
+ * names and stack traces as written); the application's bundler minifies it.
  */
 export default defineConfig({
   publicDir: false,
@@ -15,7 +17,13 @@ export default defineConfig({
     lib: {
       entry: resolve(import.meta.dirname, "engine/index.ts"),
       formats: ["es"],
-      fileName: () => "engine.js",
+    },
+    rolldownOptions: {
+      output: {
+        preserveModules: true,
+        preserveModulesRoot: resolve(import.meta.dirname, "engine"),
+        entryFileNames: "[name].js",
+      },
     },
   },
 });

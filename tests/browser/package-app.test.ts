@@ -267,8 +267,9 @@ describeBrowser("the packed engine in a new app", () => {
     expect(files).toEqual(expect.arrayContaining(["package.json", "README.md", "LICENSE"]));
     expect(files).toEqual(
       expect.arrayContaining([
-        "dist/engine/engine.js",
-        "dist/engine/engine.js.map",
+        "dist/engine/index.js",
+        "dist/engine/index.js.map",
+        "dist/engine/display/mask.js",
         "dist/engine/index.d.ts",
         "dist/engine/index.d.ts.map",
       ]),
@@ -281,7 +282,7 @@ describeBrowser("the packed engine in a new app", () => {
     expect(others).toEqual([]);
     // Readable as written: class names survive, and the declarations name the engine's own types.
     const installed = join(appOf("tarball"), "node_modules", manifest.name);
-    const engine = readFileSync(join(installed, "dist/engine/engine.js"), "utf8");
+    const engine = readFileSync(join(installed, "dist/engine/display/display.js"), "utf8");
     expect(engine).toContain("class DisplayObject extends EventDispatcher");
     const core = readFileSync(join(installed, "dist/engine/core/core.d.ts"), "utf8");
     expect(core).toContain("_eventListeners: Map<string, Listener<this>[]>");
@@ -292,7 +293,7 @@ describeBrowser("the packed engine in a new app", () => {
       const dir = join(appOf(from), "node_modules", manifest.name);
       return readdirSync(dir, { recursive: true, encoding: "utf8" }).sort();
     };
-    expect(listing("git")).toContain("dist/engine/engine.js");
+    expect(listing("git")).toContain("dist/engine/index.js");
     expect(listing("git")).toEqual(listing("tarball"));
   });
 

@@ -31,12 +31,14 @@ beforeAll(async () => {
     logLevel: "error",
     // Published unminified; the budget is what an application's bundler makes of it. Library builds in ES
     // format keep whitespace unless the output itself is minified.
+    // One file here, for the budget: the package's modules together, as an app that uses all of them gets it.
     build: {
       outDir,
       emptyOutDir: true,
       minify: true,
       sourcemap: false,
-      rolldownOptions: { output: { minify: true } },
+      lib: { entry: resolve(root, "engine/index.ts"), formats: ["es"], fileName: () => "engine.js" },
+      rolldownOptions: { output: { minify: true, preserveModules: false, entryFileNames: "engine.js" } },
     },
   });
 }, 60_000);
@@ -88,22 +90,26 @@ describe("what an app built with Vite pays for", () => {
     expect(small.script).toContain("display-mode: standalone");
   }, 60_000);
 
-  it("a small app carries none of the code of the pieces it does not use, which come with their own names", async () => {
-    const { small, pieces } = await measure(true);
-    // Texts that only each piece's own modules hold: class names, refusal messages, the surface calls only
-    // they make. The mask property and the frame recording are installed by their pieces' modules.
-    const own: Record<string, string[]> = {
-      "texture atlases": ["TextureAtlas", "frame: an atlas frame is needed", "nor fetch reads text files"],
-      "animated sprites": ["AnimatedSprite"],
-      masks: ["mask: the mask must be", "isPointInPath"],
-      "pictures of the stage": ["snapshot: the pixel ratio must", "toBlob"],
-    };
-    expect(Object.keys(pieces)).toEqual(Object.keys(own));
-    for (const [piece, texts] of Object.entries(own)) {
-      for (const text of texts) {
-        expect(pieces[piece].script, `${piece}: ${text}`).toContain(text);
-        expect(small.script, `${piece}: ${text}`).not.toContain(text);
+  it.each(["source", "package"] as const)(
+    "a small app built from the engine's %s carries none of the code of the pieces it does not use",
+    async (from) => {
+      const { small, pieces } = await measure(true, from);
+      // Texts that only each piece's own modules hold: class names, refusal messages, the surface calls only
+      // they make. The mask property and the frame recording are installed by their pieces' modules.
+      const own: Record<string, string[]> = {
+        "texture atlases": ["TextureAtlas", "frame: an atlas frame is needed", "nor fetch reads text files"],
+        "animated sprites": ["AnimatedSprite"],
+        masks: ["mask: the mask must be", "isPointInPath"],
+        "pictures of the stage": ["snapshot: the pixel ratio must", "toBlob"],
+      };
+      expect(Object.keys(pieces)).toEqual(Object.keys(own));
+      for (const [piece, texts] of Object.entries(own)) {
+        for (const text of texts) {
+          expect(pieces[piece].script, `${piece}: ${text}`).toContain(text);
+          expect(small.script, `${piece}: ${text}`).not.toContain(text);
+        }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
