@@ -21,9 +21,16 @@ export function loadText(
     return true;
   }
   if (typeof fetch !== "function") return false;
-  fetch(url).then(
-    (r) => (r.ok ? r.text().then((text) => callback(text, r.url || url)) : errorCallback(`HTTP ${r.status}`)),
-    (failure: Error) => errorCallback(failure.message),
-  );
+  // A failure to reach the file or to read its body reaches `errorCallback`; one of `callback` does not.
+  fetch(url)
+    .then((r) =>
+      r.ok
+        ? r.text().then((text) => ({ text, address: r.url || url }))
+        : Promise.reject(new Error(`HTTP ${r.status}`)),
+    )
+    .then(
+      ({ text, address }) => callback(text, address),
+      (failure: unknown) => errorCallback(failure instanceof Error ? failure.message : String(failure)),
+    );
   return true;
 }
