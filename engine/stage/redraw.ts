@@ -102,6 +102,8 @@ export class ChangedRegions implements ChangeSink {
       this.height = height;
       this.redrawAll();
     }
+    // A walk that a failure ended left its flags set.
+    this.walking = this.spilled = false;
     // Set again by a failure below, so that a picture never follows boxes that were not all measured.
     const rebuild =
       this.rebuild || (stage._redraw & SELF) !== 0 || stage.draw !== DisplayObject.prototype.draw;

@@ -251,9 +251,9 @@ export class StageBase extends StageSurface {
   }
 
   /**
-   * How long the loop may rest after a check (see `start`), in ms: 0 while the refresh is not steady, while
-   * pictures between frames may be drawn, while the window's focus is lost and the frame is only one refresh
-   * away.
+   * How long the loop may rest after a check (see `start`), in ms: 0 while the refresh is not measured, while
+   * pictures between frames may be drawn, while the focus-lost overlay waits for the window's focus, and when
+   * the frame is due at the next refresh.
    */
   private restTime(): number {
     if (this._smooth && this._between.moving) return 0;
