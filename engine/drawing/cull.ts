@@ -115,21 +115,24 @@ export function boxWithinReach(m: Affine, box: typeof cullBox, view: CullView): 
  * widest line it sets, whether it strokes with the line width it finds, and how far its own shadows reach.
  */
 export class InkMeasure {
-  minX = 0;
-  minY = 0;
-  maxX = 0;
-  maxY = 0;
+  // The numbers start as NaN, not 0: a field that first holds a small integer and later a fraction makes V8
+  // replace the shape of every measure made before, and the shapes replaced, left in the drawing loop's
+  // feedback, kept the loop from being optimised. Nothing reads them before `measure`.
+  minX = Number.NaN;
+  minY = Number.NaN;
+  maxX = Number.NaN;
+  maxY = Number.NaN;
   empty = true;
   /** False when the list holds a command whose extent is not known here: it can always reach the surface. */
   known = true;
   /** The widest line width the list sets. */
-  line = 0;
+  line = Number.NaN;
   /** Whether it strokes with a line width it did not set itself. */
   inheritsLine = false;
   /** Whether it sets a line width of its own. */
   ownLine = false;
   /** How far its own shadows reach, in device pixels; NaN when not known. */
-  shadow = 0;
+  shadow = Number.NaN;
   /** Whether it holds a Bézier curve, and whether it strokes: together they limit its reach to `CURVE_REACH`. */
   curves = false;
   strokes = false;
