@@ -95,6 +95,11 @@ export interface OpenGameOptions {
   initScript?: (() => void) | string;
   /** The page on the built site; the game page when not given. */
   path?: string;
+  /**
+   * Called with the page before it loads: where a listener must be on before the page's own scripts run (the
+   * game shows its home-screen notice as it starts, which may be before the load event).
+   */
+  beforeLoad?: (page: Page) => void;
 }
 
 /** Opens a page of the built site in a fresh context and returns once its load event has fired. */
@@ -109,6 +114,7 @@ export async function openGame(
       .addCookies(open.cookies.map((c) => (c.url || c.domain ? c : { ...c, url: gameUrl() })));
   }
   if (open.initScript) await page.addInitScript(open.initScript);
+  open.beforeLoad?.(page);
   await page.goto(gameUrl(open.path));
   return page;
 }

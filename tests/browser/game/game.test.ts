@@ -23,10 +23,16 @@ async function start(
   options: BrowserContextOptions,
   extra: { seed?: number; cookies?: GameCookie[] } = {},
 ): Promise<Session> {
-  const page = await openGame(options, { initScript: observer(extra.seed ?? 1), cookies: extra.cookies });
+  let dialogs: string[] = [];
+  const page = await openGame(options, {
+    initScript: observer(extra.seed ?? 1),
+    cookies: extra.cookies,
+    beforeLoad: (p) => {
+      dialogs = recordDialogs(p, (d) => d.message() !== "Exit?" || answer.get(p) !== false);
+    },
+  });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  const dialogs = recordDialogs(page, (d) => d.message() !== "Exit?" || answer.get(page) !== false);
   await page.waitForFunction(() => window.__frameCount > 2);
   return { page, g: await geometry(page), dialogs, errors };
 }

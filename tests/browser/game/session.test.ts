@@ -35,10 +35,16 @@ interface Game {
 
 /** The built game on an emulated phone, seeded, on its game screen; `path` adds a page address ("?fluide=0"). */
 async function play(seed: number, path?: string): Promise<Game> {
-  const page = await openGame(phone, { initScript: observer(seed), path });
+  let dialogs: string[] = [];
+  const page = await openGame(phone, {
+    initScript: observer(seed),
+    path,
+    beforeLoad: (p) => {
+      dialogs = recordDialogs(p);
+    },
+  });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  const dialogs = recordDialogs(page);
   await page.waitForFunction(() => window.__frameCount > 2);
   const g = await geometry(page);
   await tap(page, g, 930, 620);
