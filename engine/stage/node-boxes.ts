@@ -92,6 +92,16 @@ export function project(node: DisplayObject, m: Affine, shadow: number): void {
   node._drawnY1 = maxY;
 }
 
+/** Starts a node's subtree box from its own drawn box, before its children widen it. */
+export function startSubtree(
+  node: BoxedNode & { _drawnX0: number; _drawnY0: number; _drawnX1: number; _drawnY1: number },
+): void {
+  node._subtreeX0 = node._drawnX0;
+  node._subtreeY0 = node._drawnY0;
+  node._subtreeX1 = node._drawnX1;
+  node._subtreeY1 = node._drawnY1;
+}
+
 /** Widens a container's subtree box by a child's. */
 export function widen(node: BoxedNode, child: BoxedNode): void {
   if (child._subtreeX0 < node._subtreeX0) node._subtreeX0 = child._subtreeX0;

@@ -37,17 +37,20 @@ export function drawsKnown(node: DisplayObject): boolean {
   );
 }
 
+/** Copies the transform `m` into `out` and returns `out`. */
+export function copyAffine(m: Affine, out: Affine): Affine {
+  out.a = m.a;
+  out.b = m.b;
+  out.c = m.c;
+  out.d = m.d;
+  out.e = m.e;
+  out.f = m.f;
+  return out;
+}
+
 /** Writes the surface transform under which `node` draws, below a parent drawn under `m`, into `out`. */
 export function place(node: DisplayObject, m: Affine, out: Affine): Affine {
-  if (node.applyTransform === NonTransformedSprite.prototype.applyTransform) {
-    out.a = m.a;
-    out.b = m.b;
-    out.c = m.c;
-    out.d = m.d;
-    out.e = m.e;
-    out.f = m.f;
-    return out;
-  }
+  if (node.applyTransform === NonTransformedSprite.prototype.applyTransform) return copyAffine(m, out);
   const o = node.ownTransform(own);
   out.a = m.a * o.a + m.c * o.b;
   out.b = m.b * o.a + m.d * o.b;

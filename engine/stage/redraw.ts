@@ -18,9 +18,10 @@ import {
   SELF,
   setEmpty,
   setEverywhere,
+  startSubtree,
   widen,
 } from "./node-boxes";
-import { drawsKnown, place, safeUnderClip } from "./redraw-rules";
+import { copyAffine, drawsKnown, place, safeUnderClip } from "./redraw-rules";
 
 /**
  * Past this share of the surface, changed regions are not worth their clip: the whole surface is redrawn. On the
@@ -181,14 +182,7 @@ export class ChangedRegions implements ChangeSink {
 
   /** The stage's surface transform, in the walk's first slot. */
   private rootSlot(m: Affine): Affine {
-    const t = this.slot(0);
-    t.a = m.a;
-    t.b = m.b;
-    t.c = m.c;
-    t.d = m.d;
-    t.e = m.e;
-    t.f = m.f;
-    return t;
+    return copyAffine(m, this.slot(0));
   }
 
   /** The widest line the children of a node may inherit: its record's widest, or what it inherits. */
@@ -273,10 +267,7 @@ export class ChangedRegions implements ChangeSink {
         project(node, t, reach);
       }
     }
-    node._subtreeX0 = node._drawnX0;
-    node._subtreeY0 = node._drawnY0;
-    node._subtreeX1 = node._drawnX1;
-    node._subtreeY1 = node._drawnY1;
+    startSubtree(node);
     node._clipSafe = safeUnderClip(node);
   }
 
@@ -297,10 +288,7 @@ export class ChangedRegions implements ChangeSink {
     }
     project(node, t, 0);
     node._clipSafe = true;
-    node._subtreeX0 = node._drawnX0;
-    node._subtreeY0 = node._drawnY0;
-    node._subtreeX1 = node._drawnX1;
-    node._subtreeY1 = node._drawnY1;
+    startSubtree(node);
   }
 
   /** Measures every child again and widens the container's subtree box by theirs. */
@@ -330,10 +318,7 @@ export class ChangedRegions implements ChangeSink {
     shadow: number,
     depth: number,
   ): void {
-    node._subtreeX0 = node._drawnX0;
-    node._subtreeY0 = node._drawnY0;
-    node._subtreeX1 = node._drawnX1;
-    node._subtreeY1 = node._drawnY1;
+    startSubtree(node);
     const children = node.children;
     for (let i = 0; i < children.length; i++) {
       // Past the share the picture is whole: the walk stops, and the boxes are measured once changes calm down.

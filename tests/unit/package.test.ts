@@ -37,7 +37,6 @@ beforeAll(async () => {
       emptyOutDir: true,
       minify: true,
       sourcemap: false,
-      lib: { entry: resolve(root, "engine/index.ts"), formats: ["es"], fileName: () => "engine.js" },
       rolldownOptions: { output: { minify: true, preserveModules: false, entryFileNames: "engine.js" } },
     },
   });
