@@ -62,6 +62,10 @@ export function createBrowserHost(): Host {
   // ignored; the wheel slot is an explicit non-passive listener that replaces the previous one instead.
   let wheelHandler: ((event: Event) => void) | undefined;
   const hasFrames = typeof window.requestAnimationFrame === "function";
+  // A message posted during a refresh callback is delivered after the browser has finished that refresh: its
+  // style, layout and paint, and the hand-over of changed canvases, run in the same task as the callbacks.
+  let refreshEnd: MessageChannel | undefined;
+  const refreshWaiting: (() => void)[] = [];
   return {
     // A whole-millisecond clock: frame durations and lag reports are in whole milliseconds.
     now: () => Math.floor(performance.now()),
@@ -72,6 +76,14 @@ export function createBrowserHost(): Host {
     },
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     clearTimer: (handle) => window.clearTimeout(handle),
+    afterRefresh: (callback) => {
+      if (!refreshEnd) {
+        refreshEnd = new MessageChannel();
+        refreshEnd.port1.onmessage = () => refreshWaiting.shift()?.();
+      }
+      refreshWaiting.push(callback);
+      refreshEnd.port2.postMessage(null);
+    },
 
     getElement: (id) => document.getElementById(id),
     createElement: (tag) => document.createElement(tag),

@@ -32,6 +32,12 @@ export interface Host {
   setTimer(callback: () => void, ms: number): number;
   /** Cancels a pending timer; an unknown handle is ignored. */
   clearTimer(handle: number): void;
+  /**
+   * Calls back once the display refresh under way is done: the page drawn and its canvases handed over to the
+   * screen, work the browser does after the refresh callbacks. Optional: without it, what a picture costs is
+   * measured up to the end of its drawing calls.
+   */
+  afterRefresh?(callback: () => void): void;
 
   /** The page element with this id, or null. */
   getElement(id: string): HTMLElement | null;

@@ -20,6 +20,15 @@ const FALLBACK_REFRESH_MS = 1000 / 60;
  * for a pause (8), so the refreshes slept through are still counted.
  */
 const MAX_REST_REFRESHES = 6;
+/**
+ * The share of a display refresh that an in-between picture may cost, the browser's hand-over of the surface
+ * included: a dearer one is not drawn, so smooth presentation never keeps the page more than this busy. With a
+ * software canvas the hand-over copies the whole surface whatever changed (about 3.5 ms for a 1755 × 1170
+ * canvas with the processor slowed 4×, as a phone's), so on such a phone the frames are drawn alone.
+ */
+const BETWEEN_BUDGET = 1 / 3;
+/** While in-between pictures cost over their budget, one is still drawn this often to measure them again. */
+const BETWEEN_PROBE_MS = 1000;
 
 /** What the stage steps each frame between the model pass and the drawing: its overlay elements. */
 export interface FrameStepped {
@@ -83,8 +92,18 @@ export class StageBase extends StageSurface {
   private readonly _gate = new FrameGate();
   /** Clock time of the latest frame or in-between picture. */
   private _lastPicture = Number.NEGATIVE_INFINITY;
-  /** What the latest in-between picture cost, in ms; unset before the first. */
-  private _betweenCost: number | undefined;
+  /**
+   * What the two latest in-between pictures cost, in ms, from their start until the browser had handed the
+   * surface over (see `Host.afterRefresh`); NaN before they are measured.
+   */
+  private _betweenCost = Number.NaN;
+  private _betweenCostBefore = Number.NaN;
+  /** Clock time at which the latest in-between picture began. */
+  private _betweenStart = Number.NEGATIVE_INFINITY;
+  /** Notes the whole cost of the latest in-between picture once the browser is done with it. */
+  private readonly _betweenHandedOver = (): void => {
+    this._betweenCost = getHost().now() - this._betweenStart;
+  };
   /** Drawing time of the latest frame (overlay step, area removals, drawing), in ms. */
   private _lastDrawingTime = 0;
 
@@ -152,9 +171,12 @@ export class StageBase extends StageSurface {
    * These pictures are not frames: no "enterframe", no `frameId`, no lag report, no tween step, no random
    * draw; input, hit tests and listeners only ever see the frames' values. A field written between frames (by
    * a timer or an input handler) shows as written in the next picture; a hidden node, one under a cached
-   * picture and a value that is not a finite number show as they stand. A picture is drawn at most once per refresh, only
-   * when its cost fits before the next frame, and never when the latest frame moved nothing. One that fails is
-   * logged once per failure text and left out; the frames go on.
+   * picture and a value that is not a finite number show as they stand. A picture is drawn at most once per
+   * refresh, never when the latest frame moved nothing, and only when its cost fits before the next frame and in
+   * a third of a refresh. That cost runs from the picture's start until the browser has handed the surface
+   * over to the screen (on a software canvas the hand-over copies the whole surface): on a phone that cannot
+   * draw them so cheaply the frames are drawn alone, with one picture a second to measure again. One that fails
+   * is logged once per failure text and left out; the frames go on.
    *
    * Any value is taken for its truth, as the engine's other switches are.
    *
@@ -256,7 +278,7 @@ export class StageBase extends StageSurface {
    * the frame is due at the next refresh.
    */
   private restTime(): number {
-    if (this._smooth && this._between.moving) return 0;
+    if (this._smooth && this._between.moving && !this.betweenTooDear(getHost().now())) return 0;
     if (!stageRegistry.windowFocus && this.requiresFocus) return 0;
     const gate = this._gate;
     const waits = Math.min(gate.refreshesToFrame(1000 / this.frameRate), MAX_REST_REFRESHES);
@@ -304,7 +326,8 @@ export class StageBase extends StageSurface {
   private drawBetween(t: number, period: number, due: number): void {
     if (this._skipNext || this._inFrame || this._betweenHeld || t - this._lastPicture < BETWEEN_MIN_GAP_MS)
       return;
-    const cost = this._betweenCost ?? this._lastDrawingTime;
+    if (this.betweenTooDear(t)) return;
+    const cost = this.betweenCost();
     if (t + cost >= due - Math.min(GATE_TOLERANCE_MS, period / 2)) return;
     const share = this.betweenShare(t, period);
     // Pictures only go forward: none after a frame drawn as the model stands, none that would show nothing new.
@@ -328,7 +351,37 @@ export class StageBase extends StageSurface {
         this._between.report(this._canvasId, again);
       }
     }
-    this._betweenCost = getHost().now() - t;
+    // The drawing's own time now, the whole time once the browser has handed the surface over.
+    const host = getHost();
+    this._betweenStart = t;
+    this._betweenCostBefore = this._betweenCost;
+    this._betweenCost = host.now() - t;
+    if (host.afterRefresh) host.afterRefresh(this._betweenHandedOver);
+  }
+
+  /**
+   * Whether in-between pictures cost over their budget at clock time `t` (see `smooth`), unless one is due to
+   * measure them again.
+   */
+  private betweenTooDear(t: number): boolean {
+    const refresh = this._gate.steadyRefresh();
+    return (
+      refresh > 0 &&
+      this.betweenCost() > refresh * BETWEEN_BUDGET &&
+      t - this._betweenStart < BETWEEN_PROBE_MS
+    );
+  }
+
+  /**
+   * What the next in-between picture is taken to cost: the lower of the two latest pictures' costs, so that one
+   * picture slowed by something else (a collection, another task) does not stop the pictures for a probe's time;
+   * before any, what the latest frame's drawing cost.
+   */
+  private betweenCost(): number {
+    const latest = this._betweenCost;
+    if (Number.isNaN(latest)) return this._lastDrawingTime;
+    const before = this._betweenCostBefore;
+    return Number.isNaN(before) ? latest : Math.min(before, latest);
   }
 
   /**

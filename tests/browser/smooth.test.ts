@@ -55,9 +55,9 @@ async function flight(p: Page, cdp: CDPSession): Promise<{ places: number; pictu
 describeBrowser("the picture between frames", () => {
   // This straight shot is saved: the ball is hidden at the judging, five frames after its first step, so its
   // flight spans five frame periods, 25 refreshes at 60 Hz. The stage leaves pictures out on purpose when it is
-  // short of time (none after a frame that ran late, none that would not fit before the next frame), which a
-  // machine busy with other work makes it: the best of three shots counts, and every picture of every flight must
-  // show the ball somewhere new.
+  // short of time (none after a frame that ran late, none that would not fit before the next frame, none dearer
+  // than a third of a refresh), which a machine busy with other work makes it: the best of three shots counts,
+  // and every picture of every flight must show the ball somewhere new.
   it("draws a shot's flight at 20 places or more on a 60 Hz phone, each picture at a new place", async () => {
     const cdp = await openPitch("");
     let best = 0;

@@ -281,6 +281,12 @@ export class FakeHost implements Host {
   private nextId = 1;
   /** Set to false to make a host without a display-refresh source. */
   hasFrames = true;
+  /**
+   * What the browser's work after a refresh's callbacks takes, in ms, for `afterRefresh`: undefined makes a host
+   * without `afterRefresh`.
+   */
+  handOver: number | undefined;
+  private afterRefreshes: (() => void)[] = [];
 
   now(): number {
     return this.time;
@@ -294,6 +300,12 @@ export class FakeHost implements Host {
       const id = this.nextId++;
       this.frames.push({ id, at: 0, callback });
       return id;
+    };
+  }
+  get afterRefresh(): ((callback: () => void) => void) | undefined {
+    if (this.handOver === undefined) return undefined;
+    return (callback) => {
+      this.afterRefreshes.push(callback);
     };
   }
   cancelFrame(handle: number): void {
@@ -478,6 +490,12 @@ export class FakeHost implements Host {
     const frames = this.frames;
     this.frames = [];
     for (const f of frames) f.callback();
+    const after = this.afterRefreshes;
+    if (after.length > 0) {
+      this.afterRefreshes = [];
+      this.advance(this.handOver ?? 0);
+      for (const callback of after) callback();
+    }
     return frames.length;
   }
 

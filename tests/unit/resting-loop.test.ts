@@ -87,6 +87,27 @@ describe("a loop that rests between frames", () => {
     expect(gaps(run, 0).every((g) => g === 5)).toBe(true);
   });
 
+  it("rests while pictures between frames cost over their budget, and checks at every refresh once they fit", () => {
+    const stage = newStage(12);
+    stage.smooth = true;
+    const ball = new Shape();
+    ball.graphics.beginFill(0xff0000).rect(0, 0, 10, 10).endFill();
+    stage.addChild(ball);
+    stage.addEventListener("enterframe", () => {
+      ball.x += 10;
+    });
+    // The browser's hand-over takes 8 ms, over a third of a refresh, until the 360th refresh.
+    host.handOver = 8;
+    const run = runRefreshes(stage, 600, (n) => {
+      if (n === 360) host.handOver = 1;
+    });
+    const dear = run.checks.slice(120, 360);
+    expect(dear.filter((c) => c === 0).length).toBeGreaterThan(dear.length / 2);
+    // A picture a second measures them again: within a second they are drawn at every refresh.
+    expect(run.checks.slice(480).every((c) => c === 1)).toBe(true);
+    expect(gaps(run, 0).every((g) => g === 5)).toBe(true);
+  });
+
   it("stops while resting and starts again", () => {
     const stage = newStage(12);
     const run = runRefreshes(stage, 200);

@@ -135,15 +135,79 @@ describe("pictures between frames", () => {
   });
 
   it("skip a picture that would not fit before the next frame is due", () => {
-    const { probe, refresh } = smoothStage();
-    new Tween(probe, "x", "linear", 0, 120, 1);
-    refresh(5);
-    probe.cost = 30;
-    probe.drawnX = [];
-    refresh(10);
-    // Each drawing takes 30 ms of the 83 ms: after a frame, one picture fits, then the next would end too late.
-    expect(probe.drawnX.length).toBeLessThan(10);
-    expect(probe.drawnX.length).toBeGreaterThan(2);
+    // 25 frames a second on a 60 Hz display: a frame every 2 or 3 refreshes, the picture before a frame due
+    // 6.7 ms after it ending within the frame's tolerance when it takes 4 ms (within a third of a refresh).
+    const counts = [0, 4].map((cost) => {
+      const { stage, probe, refresh } = smoothStage();
+      stage.frameRate = 25;
+      new Tween(probe, "x", "linear", 0, 1000, 10);
+      refresh(10);
+      probe.cost = cost;
+      probe.drawnX = [];
+      const frame = stage.frameId;
+      refresh(60);
+      return probe.drawnX.length - (stage.frameId - frame);
+    });
+    expect(counts[0]).toBeGreaterThan(counts[1]);
+    expect(counts[1]).toBeGreaterThan(10);
+  });
+
+  describe("cost, the browser's hand-over of the surface included", () => {
+    /** A moving probe on a 60 Hz display whose hand-over after a drawing takes `handOver` ms. */
+    function moving(handOver: number): Setup & { between(refreshes: number): number } {
+      const setup = smoothStage();
+      host.handOver = handOver;
+      new Tween(setup.probe, "x", "linear", 0, 10000, 100);
+      setup.refresh(5);
+      return {
+        ...setup,
+        // In-between pictures drawn over the refreshes: the drawings past the frames run meanwhile.
+        between(refreshes) {
+          const frame = setup.stage.frameId;
+          const drawn = setup.probe.drawnX.length;
+          setup.refresh(refreshes);
+          return setup.probe.drawnX.length - drawn - (setup.stage.frameId - frame);
+        },
+      };
+    }
+
+    it.each([
+      { handOver: 0, perSecond: [48, 48] },
+      { handOver: 3, perSecond: [48, 48] },
+      // Over a third of the 16.7 ms refresh: the frames are drawn alone, with a picture a second to measure.
+      { handOver: 6, perSecond: [1, 2] },
+    ])(
+      "with $handOver ms of hand-over: $perSecond.0 to $perSecond.1 pictures a second",
+      ({ handOver, perSecond }) => {
+        const { between } = moving(handOver);
+        between(60);
+        const count = between(120) / 2;
+        expect(count).toBeGreaterThanOrEqual(perSecond[0]);
+        expect(count).toBeLessThanOrEqual(perSecond[1]);
+      },
+    );
+
+    it("come back at the next measure once they are cheap again, and are not stopped by one slow picture", () => {
+      const { between } = moving(6);
+      expect(between(60)).toBeLessThanOrEqual(2);
+      host.handOver = 1;
+      between(61);
+      expect(between(60)).toBe(48);
+      host.handOver = 40;
+      between(1);
+      host.handOver = 1;
+      expect(between(60)).toBe(48);
+    });
+
+    it("are the drawing's own on a host that cannot tell when the browser is done", () => {
+      const { probe, between } = moving(0);
+      host.handOver = undefined;
+      probe.cost = 3;
+      expect(between(60)).toBe(48);
+      probe.cost = 6;
+      between(30);
+      expect(between(60)).toBeLessThanOrEqual(2);
+    });
   });
 
   /** Writers of the probe's x, set up on the probe and its stage. */
