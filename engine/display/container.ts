@@ -7,11 +7,25 @@ import { describe } from "../core/checks";
 import { isRealCanvas, type Surface } from "../host/surface";
 import { DisplayObject, type Extrems } from "./display";
 import { type Affine, ChildDrawScope, finite, handoff, meetsRedrawClip, redrawClip } from "./draw-scope";
+import { dropInk, plainClasses, SubtreeInk, subtreeShows } from "./subtree-ink";
 
 declare module "./display" {
   // What the node's own module knows as its container is a container of this module.
   interface NodeParent extends DisplayObjectContainer {}
+  interface DisplayObject {
+    /** A container's measure of what its subtree paints (see subtree-ink.ts). */
+    readonly _subtreeInk: SubtreeInk | undefined;
+    /**
+     * Drops the measures of what the subtrees above the node paint, for a change that moves no bounds (a
+     * record's styles, an in-between picture's values); every other change drops them through `outDatedSize`.
+     */
+    outDatedInk(): void;
+  }
 }
+
+DisplayObject.prototype.outDatedInk = function (this: DisplayObject): void {
+  dropInk(this);
+};
 
 /** Reused for the child transforms that the bounds and the drawing form. */
 const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -32,6 +46,8 @@ export class DisplayObjectContainer extends DisplayObject {
    * same result as copying the list every frame, without the copy when nothing changes.
    */
   _walking = 0;
+  /** What the whole subtree can paint, in the container's units, as last measured. */
+  override readonly _subtreeInk: SubtreeInk | undefined = new SubtreeInk();
 
   override extrems(): Extrems {
     if (this._extrems) return this._extrems;
@@ -150,6 +166,8 @@ export class DisplayObjectContainer extends DisplayObject {
     const inner = this.childScope();
     inner.inherit(scope, this);
     if (!finite(inner)) return true;
+    // A subtree that lies off the surface is not walked; the inner scope holds the container's transform.
+    if (!subtreeShows(this, inner, context, scope)) return true;
     // The surface holds the parent's transform, not the container's.
     inner.transformDirty = true;
     const alpha = this._alpha;
@@ -302,3 +320,5 @@ export class NonTransformedSprite extends Sprite {
 
   override applyTransform(_context: Surface): void {}
 }
+
+plainClasses.push(DisplayObject.prototype, DisplayObjectContainer.prototype);

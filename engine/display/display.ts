@@ -3,7 +3,6 @@
  * tree on every change, the drawing of a node and its cached picture, and the per-frame "enterframe" pass on a
  * node. The containers that hold children build on it in container.ts.
  */
-
 import { EventDispatcher, type ListenerOf, Matrix, type Point, removeAt, trace } from "../core/core";
 import { type CullView, MAX_REACH, readShadow } from "../drawing/cull";
 import { Graphics } from "../drawing/graphics";
@@ -15,6 +14,7 @@ import { drawCachedWithoutSave, drawLeafWithoutSave } from "./leaf-draw";
 import type { MaskLike } from "./mask-like";
 import { type ChangeSink, classNameOf, type TweenLike } from "./node-types";
 import { boundsReach, type CachedPicture, drawPicture, makePicture, pictureReaches } from "./picture";
+import { subtreeShows } from "./subtree-ink";
 
 export { type ChangeSink, classNameOf, Extrems, type TweenLike };
 
@@ -111,6 +111,8 @@ export class DisplayObject extends EventDispatcher {
   /** The surface of the last dropped picture, kept for the next one. */
   _spareSurface: HTMLCanvasElement | undefined;
   _mask: MaskLike | undefined;
+  /** For a container: whether its measure of what its subtree paints still holds (see subtree-ink.ts). */
+  _inkHolds = false;
   /**
    * What changed since the last picture of a stage that draws only what changed: 1 the node's own drawing or
    * transform, 2 a node below it (see `outDatedDrawing`).
@@ -259,6 +261,7 @@ export class DisplayObject extends EventDispatcher {
   /** Drops the cached size, bounds and picture of this node and of every container above it. */
   outDatedSize(): void {
     for (let node: DisplayObject | null = this; node; node = node.parent) {
+      node._inkHolds = false;
       node._width = undefined;
       node._height = undefined;
       node._extrems = undefined;
@@ -404,6 +407,7 @@ export class DisplayObject extends EventDispatcher {
     ) {
       scope.product(this, composed);
       if (!finite(composed)) return;
+      if (!subtreeShows(this, composed, context, scope)) return; // a container whose subtree lies off the surface
       if (this.cached) {
         if (this.cache) {
           scope.fillView(context, view);

@@ -18,8 +18,13 @@ export function changed(list: CommandList, record: ListRecord): void {
   if (list._version === undefined) Object.defineProperty(list, "_version", { value: 1, writable: true });
   else list._version++;
   const records = list._records;
-  if (!records) record.element?.outDatedDrawing?.();
-  else for (let i = 0; i < records.length; i++) records[i].element?.outDatedDrawing?.();
+  if (!records) outDated(record.element);
+  else for (let i = 0; i < records.length; i++) outDated(records[i].element);
+}
+
+function outDated(owner: GraphicsOwner | undefined): void {
+  owner?.outDatedDrawing?.();
+  owner?.outDatedInk?.();
 }
 
 /**
@@ -32,4 +37,6 @@ export interface GraphicsOwner {
   outDatedSize(): void;
   /** Called whenever the record's commands change, so that a stage drawing only what changed redraws the node. */
   outDatedDrawing?(): void;
+  /** Called whenever the record's commands change, so that what the containers above know of its ink is dropped. */
+  outDatedInk?(): void;
 }

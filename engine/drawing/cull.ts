@@ -59,10 +59,10 @@ export function readShadow(context: Surface, view: CullView): void {
 }
 
 /** The box on the surface that `project` last found. */
-const span = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+export const span = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
 
 /** Finds the box on the surface of `cullBox` under the surface transform `m`, widened by its `shadow`. */
-function project(m: Affine, box: typeof cullBox): void {
+export function project(m: Affine, box: typeof cullBox): void {
   const { x0, y0, x1, y1, shadow } = box;
   // The box of the corners on the surface holds everything inside the box.
   const ax0 = m.a * x0;

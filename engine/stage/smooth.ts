@@ -46,6 +46,7 @@ function same(a: number, b: number): boolean {
 export function writeDrawnFields(node: DisplayObject, values: readonly number[], at: number): void {
   // What the node draws changes, and changes back when the frame's values are put back.
   node.outDatedDrawing();
+  node.outDatedInk();
   node._x = values[at];
   node._y = values[at + 1];
   const rotation = values[at + 2];

@@ -34,6 +34,7 @@ export const scenes = [
   "tweens",
   "tree",
   "offscreen",
+  "groups",
   "still",
 ] as const;
 /** The library scenes, and `game`: the shoot-out's own scene, with our engine only. */
@@ -47,7 +48,7 @@ export const allocationScenes: readonly SceneName[] = [...scenes, "static"];
  * a hundred is on the surface at a time; run by our engine and the floor only (the floor skips what is off the
  * surface by hand).
  */
-export const engineAndFloorScenes: readonly SceneName[] = ["offscreen"];
+export const engineAndFloorScenes: readonly SceneName[] = ["offscreen", "groups"];
 /**
  * `still`: the triangles of `shapes` standing still but for the first `STILL_MOVING`, which move as in `shapes`;
  * run by our engine both ways and by the floor (which redraws the whole surface, as a plain canvas program does).
@@ -55,8 +56,15 @@ export const engineAndFloorScenes: readonly SceneName[] = ["offscreen"];
 export const stillScenes: readonly SceneName[] = ["still"];
 export const STILL_MOVING = 10;
 
-/** How many surfaces wide and high the world of `offscreen` is. */
+/** How many surfaces wide and high the world of `offscreen` (and of `groups`) is. */
 export const OFFSCREEN_SPREAD = 10;
+
+/**
+ * `groups`: the triangles of `shapes` in groups of `GROUP_SIZE`, each group a container that drifts over the world
+ * of `offscreen` while its triangles stand still in it, so that most groups are off the surface at a time; run by
+ * our engine and the floor only (the floor skips a group off the surface by hand).
+ */
+export const GROUP_SIZE = 25;
 
 /** Scenes whose pictures are paths, where the prebuilt-Path2D floor has something to prebuild. */
 export const path2dScenes: readonly SceneName[] = ["shapes", "tweens", "tree"];

@@ -434,6 +434,8 @@ export function createSession(stage: Stage, smooth = false): FuzzSession {
     reference.width = canvas.width;
     reference.height = canvas.height;
     const context = reference.getContext("2d") as CanvasRenderingContext2D;
+    // The reference walks every subtree: no container is skipped by its measure of what its subtree paints.
+    walkEverySubtree(stage);
     attempt("whole redraw", () => stage._paintWhole(context as unknown as Surface, true));
     const ops = since.splice(0).join(" ");
     const shown = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
@@ -522,6 +524,13 @@ function nodesAt(stage: Stage, x0: number, y0: number, x1: number, y1: number): 
   };
   walk(stage, 0);
   return found.length > 0 ? found.join("; ") : "no node";
+}
+
+/** Drops every container's measure of its subtree's ink, with a picture to wait before the next one. */
+function walkEverySubtree(n: DisplayObject): void {
+  n._inkHolds = false;
+  if (n._subtreeInk) n._subtreeInk.wait = 1;
+  if (n instanceof DisplayObjectContainer) for (const child of n.children) walkEverySubtree(child);
 }
 
 /** The tree's invariants: no cycle, each node once, parent and stage links right, frame-listener counts right. */

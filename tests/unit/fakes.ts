@@ -4,6 +4,7 @@
  * contexts.
  */
 
+import { vi } from "vitest";
 import { Sound } from "../../engine/extras/sound";
 import type { Host, PageSlot } from "../../engine/host/host";
 import { setHost } from "../../engine/host/host";
@@ -583,4 +584,28 @@ export function resetEngineState(): void {
   ImageLoader.clear();
   Sound.sounds = undefined;
   Sound._enabled = true;
+}
+
+/**
+ * Gives `stage` a recording context of 200 × 200 device pixels that the engine takes for a real canvas (the host
+ * has Path2D, the context none of the engine's own operations), and returns it.
+ */
+export function realSurface(stage: Stage, host: FakeHost): RecordingContext {
+  vi.stubGlobal(
+    "Path2D",
+    class {
+      moveTo(): void {}
+      lineTo(): void {}
+      bezierCurveTo(): void {}
+      arc(): void {}
+      rect(): void {}
+      closePath(): void {}
+    },
+  );
+  const context = new RecordingContext(false);
+  context.canvas = host.addElement("surface");
+  Object.assign(context.canvas, { width: 200, height: 200 });
+  Object.assign(context, { getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) });
+  stage._context = context as never;
+  return context;
 }

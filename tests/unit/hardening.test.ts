@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MovieClip } from "../../engine/animation/movieclip";
 import { Tween } from "../../engine/animation/tween";
 import { Point } from "../../engine/core/core";
@@ -13,7 +13,7 @@ import { Gradient } from "../../engine/host/gradient";
 import { ImageLoader } from "../../engine/host/image-loader";
 import { Area, DraggableSprite, MAX_AREA_CELLS } from "../../engine/input/areas";
 import { Stage } from "../../engine/input/stage";
-import { type FakeHost, RecordingContext, resetEngineState, useFakeHost } from "./fakes";
+import { type FakeHost, type RecordingContext, realSurface, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 let stage: Stage;
@@ -201,26 +201,8 @@ describe("values the browser would refuse later are refused by the call that tak
 });
 
 describe("geometry that cannot show is not sent to the surface", () => {
-  /** A stage on a context that the engine takes for a real canvas (the host has Path2D, the context none of the engine's operations). */
-  function realStage(): RecordingContext {
-    vi.stubGlobal(
-      "Path2D",
-      class {
-        moveTo(): void {}
-        lineTo(): void {}
-        bezierCurveTo(): void {}
-        arc(): void {}
-        rect(): void {}
-        closePath(): void {}
-      },
-    );
-    const context = new RecordingContext(false);
-    context.canvas = host.addElement("surface");
-    Object.assign(context.canvas, { width: 200, height: 200 });
-    Object.assign(context, { getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) });
-    stage._context = context as never;
-    return context;
-  }
+  /** The stage on a context that the engine takes for a real canvas. */
+  const realStage = (): RecordingContext => realSurface(stage, host);
 
   /** The surface calls that paint, in one frame after the records have their replay plans. */
   function paints(context: RecordingContext): string[] {

@@ -11,9 +11,10 @@ import { measure } from "../../scripts/size/measure";
  * The engine, minified and gzipped, must stay under this many bytes. It was 23.6 KB before atlases, animated
  * sprites, masks and pictures of the stage came (some 3.8 KB, of which an app that uses none of them pays for a
  * few hooks only, see `npm run size`), and drawing only what changed (the changed regions, the boxes of every
- * node, the text fields' tracked styles: some 3.7 KB).
+ * node, the text fields' tracked styles: some 3.7 KB), and the measure of each container's subtree that lets a
+ * whole-surface picture skip subtrees off the surface (some 1.1 KB).
  */
-const SIZE_BUDGET = 34 * 1024;
+const SIZE_BUDGET = 35.5 * 1024;
 /**
  * A small app (a stage, a shape, a tween, a text field) may cost at most this share of the whole engine, both
  * minified and gzipped. Every stage carries its input, areas, overlay list, layers and changed regions, so the

@@ -214,7 +214,8 @@ async function build(scene: SceneName, n: number, host: HTMLElement): Promise<Sc
       };
     }
     case "offscreen":
-      throw new Error("offscreen: run by our engine and the floor only");
+    case "groups":
+      throw new Error(`${scene}: run by our engine and the floor only`);
     case "still":
       throw new Error("still: run by our engine and the floor only");
     case "tree": {

@@ -34,7 +34,8 @@ import {
   WIDTH,
 } from "./model";
 
-function triangleShape(t: Triangle): Shape {
+/** A triangle of a scene as a shape: a fill, no outline. */
+export function triangleShape(t: Triangle): Shape {
   const shape = new Shape();
   const p = t.points;
   // Thickness 0: no outline, the same picture as the peers' plain fills.
@@ -97,6 +98,9 @@ export async function buildScene(
       });
       return instance;
     }
+    case "groups":
+      // In a module of its own, so that the other scenes' code is compiled as it was without it.
+      return (await import("./engine-groups")).buildGroups(stage, n, instance);
     case "tweens": {
       const model = new TweensModel(n);
       model.triangles.forEach((t, i) => {

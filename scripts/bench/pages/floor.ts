@@ -2,7 +2,7 @@
  * The floor: the fewest hand-written Canvas 2D calls that draw each scene's picture. Per triangle that is
  * setTransform, fillStyle, the path and fill; the Path2D variant fills one prebuilt path per triangle instead.
  */
-import { OFFSCREEN_SPREAD, type SceneName, STILL_MOVING } from "../protocol";
+import { GROUP_SIZE, OFFSCREEN_SPREAD, type SceneName, STILL_MOVING } from "../protocol";
 import { loadImage, pageCanvas, type SceneBuilder, type SceneInstance } from "./harness";
 import {
   ATLAS_URL,
@@ -12,6 +12,8 @@ import {
   composeTree,
   FONT_FAMILY,
   FONT_POINTS,
+  GROUP_REACH,
+  GroupsModel,
   HEIGHT,
   ImagesModel,
   ShapesModel,
@@ -111,6 +113,33 @@ export function floorBuilder(prebuilt: boolean): SceneBuilder<SceneName> {
               const s = Math.sin(a);
               context.setTransform(c, s, -s, c, px, py);
               fill(context, i);
+            }
+          },
+        };
+      }
+      case "groups": {
+        // By hand: a group whose triangles (within GROUP_REACH of its origin, 14 units at most from their centres)
+        // all lie off the surface is not drawn; the triangles' own transforms are formed once.
+        const model = new GroupsModel(n, GROUP_SIZE, OFFSCREEN_SPREAD);
+        const fill = triangleFiller(model.triangles, prebuilt);
+        const { x, y, groupX, groupY } = model;
+        const cos = model.rotation.map((r) => Math.cos(r * toRadians));
+        const sin = model.rotation.map((r) => Math.sin(r * toRadians));
+        const reach = GROUP_REACH + 14;
+        return {
+          canvas,
+          frame() {
+            model.step();
+            clear(context);
+            for (let k = 0; k < model.groups; k++) {
+              const gx = groupX[k];
+              const gy = groupY[k];
+              if (gx < -reach || gy < -reach || gx > WIDTH + reach || gy > HEIGHT + reach) continue;
+              const end = Math.min(n, (k + 1) * GROUP_SIZE);
+              for (let i = k * GROUP_SIZE; i < end; i++) {
+                context.setTransform(cos[i], sin[i], -sin[i], cos[i], gx + x[i], gy + y[i]);
+                fill(context, i);
+              }
             }
           },
         };

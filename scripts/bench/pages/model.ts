@@ -120,6 +120,74 @@ export class ShapesModel {
   }
 }
 
+/**
+ * `groups`: `n` triangles in groups of `size`, each within `GROUP_REACH` units of its group's origin, turned and
+ * placed once; the groups drift over a world `spread` surfaces wide and high.
+ */
+export class GroupsModel {
+  readonly triangles: Triangle[] = [];
+  /** The triangles' places and rotations in their groups. */
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly rotation: Float64Array;
+  readonly groupX: Float64Array;
+  readonly groupY: Float64Array;
+  readonly groups: number;
+  private readonly vx: Float64Array;
+  private readonly vy: Float64Array;
+
+  constructor(
+    readonly n: number,
+    readonly size: number,
+    readonly spread: number,
+  ) {
+    const random = seededRandom(3);
+    this.groups = Math.ceil(n / size);
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.rotation = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      this.triangles.push(randomTriangle(random, 6, 14));
+      this.x[i] = between(random, -GROUP_REACH, GROUP_REACH);
+      this.y[i] = between(random, -GROUP_REACH, GROUP_REACH);
+      this.rotation[i] = between(random, 0, 360);
+    }
+    const g = this.groups;
+    this.groupX = new Float64Array(g);
+    this.groupY = new Float64Array(g);
+    this.vx = new Float64Array(g);
+    this.vy = new Float64Array(g);
+    for (let k = 0; k < g; k++) {
+      this.groupX[k] = between(random, 0, WIDTH * spread);
+      this.groupY[k] = between(random, 0, HEIGHT * spread);
+      this.vx[k] = between(random, -2, 2);
+      this.vy[k] = between(random, -2, 2);
+    }
+  }
+
+  step(): void {
+    const { groupX, groupY, vx, vy } = this;
+    const margin = GROUP_REACH + 20;
+    const width = WIDTH * this.spread + 2 * margin;
+    const height = HEIGHT * this.spread + 2 * margin;
+    // Wrapped here rather than by \`wrap\`, which the other models' steps share: a helper called from more places
+    // is one the optimiser may leave out of line, where the numbers handed to it each take an allocation.
+    for (let k = 0; k < this.groups; k++) {
+      let x = groupX[k] + vx[k];
+      if (x < -margin) x += width;
+      else if (x >= width - margin) x -= width;
+      groupX[k] = x;
+      let y = groupY[k] + vy[k];
+      if (y < -margin) y += height;
+      else if (y >= height - margin) y -= height;
+      groupY[k] = y;
+    }
+  }
+}
+
+/** How far from its group's origin a triangle's centre of `groups` may be. */
+export const GROUP_REACH = 40;
+
 /** `images`: copies of one 32 × 32 image moving, each drawn with its top-left corner at (x, y). */
 export class ImagesModel {
   readonly x: Float64Array;

@@ -188,7 +188,8 @@ async function build(name: SceneName, n: number, host: HTMLElement): Promise<Sce
       });
     }
     case "offscreen":
-      throw new Error("offscreen: run by our engine and the floor only");
+    case "groups":
+      throw new Error(`${scene}: run by our engine and the floor only`);
     case "still":
       throw new Error("still: run by our engine and the floor only");
     case "tree": {
