@@ -280,8 +280,9 @@ export function markdownReport(report: BenchReport, before?: BenchReport): strin
   if (report.allocations.length > 0) {
     out.push("## Allocation", "");
     out.push(
-      `MB allocated by ${method.frames} frames in steady state (JS+record frames after the warm-up and one ` +
-        "unmeasured batch; V8's sampling heap profiler with collected objects counted, less an empty call), and " +
+      `MB allocated by ${method.frames} frames in steady state (JS+record frames after the warm-up and up to ` +
+        "5000 unmeasured frames, as many as run in 4 s, so that code that runs once a frame is optimised too; " +
+        "V8's sampling heap profiler with collected objects counted, less an empty call), and " +
         `in brackets the growth of the used heap over them, N = ${sizesShown.join(" / ")}. \`static\` is the ` +
         "triangles of `shapes` standing still: a redraw and nothing else.",
       "",

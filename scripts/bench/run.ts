@@ -44,6 +44,13 @@ import { median, shuffle, spread } from "./stats";
 
 const WARMUP = 30;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 300);
+/**
+ * Unmeasured frames before allocation is measured, and the time they may take: a scene whose frames call each
+ * function once (`cached`), or a few dozen times (`groups` at 1000), needs a thousand frames or a few before V8
+ * optimises those functions; one whose frames call them thousands of times is optimised within its first batch.
+ */
+const STEADY_FRAMES = 5000;
+const STEADY_MS = 4000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 /** A cell whose spread passes this is run again (MAX_RETRIES passes of RUNS more runs). */
 const SPREAD_LIMIT = 0.2;
@@ -221,8 +228,10 @@ class Runner {
   }
 
   /**
-   * What the timed frames allocate, in steady state (after the warm-up and one unmeasured batch, so that the
-   * optimising compiler has finished with the loop): the bytes sampled by V8's heap profiler with collected
+   * What the timed frames allocate, in steady state (after the warm-up and unmeasured frames, at least a batch and
+   * up to `STEADY_FRAMES` of them while they take under `STEADY_MS`, so that the optimising compiler has finished
+   * with the loop and with the code that runs once a frame, which the interpreter and baseline compiler leave
+   * boxing every fractional number they compute): the bytes sampled by V8's heap profiler with collected
    * objects counted, less what an empty call allocates, and the growth of the used heap over the batch. The
    * frames read nothing back, so only the library's own allocation is in it.
    */
@@ -236,7 +245,12 @@ class Runner {
     try {
       const request: RunRequest = { scene, n, warmup: WARMUP, frames: FRAMES, readEach: false };
       await page.evaluate((r) => window.bench?.prepare(r), request);
-      await page.evaluate((c) => window.bench?.frames(c), FRAMES);
+      const start = Date.now();
+      let unmeasured = 0;
+      do {
+        await page.evaluate((c) => window.bench?.frames(c), FRAMES);
+        unmeasured += FRAMES;
+      } while (unmeasured < STEADY_FRAMES && Date.now() - start < STEADY_MS);
       // A pause lets the compiler threads finish with the loop (they lag on a busy machine), then a few frames
       // run the compiled code before the measured batch.
       await page.waitForTimeout(300);
