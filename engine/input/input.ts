@@ -20,6 +20,7 @@ import {
   type TouchPoint,
 } from "../core/core";
 import { getHost } from "../host/host";
+import { surfaceInput } from "../stage/stage-base";
 
 /** The host event names of a stage's nine surface handlers. */
 export type SurfaceEventName =
@@ -258,8 +259,23 @@ export function applySurfaceHandlers(
   canvas.onclick = handlers.click;
 }
 
-/** The stage's nine canvas handlers, by host event name. */
+/** The stage's nine canvas handlers, by host event name, each counted in `surfaceInput`. */
 export function createSurfaceHandlers<S extends InputStage>(
+  stage: S,
+  registry: StageRegistry<S>,
+): Record<SurfaceEventName, (event: Event) => void> {
+  const handlers = surfaceHandlers(stage, registry);
+  for (const name of Object.keys(handlers) as SurfaceEventName[]) {
+    const handle = handlers[name];
+    handlers[name] = (event) => {
+      surfaceInput.count++;
+      handle(event);
+    };
+  }
+  return handlers;
+}
+
+function surfaceHandlers<S extends InputStage>(
   stage: S,
   registry: StageRegistry<S>,
 ): Record<SurfaceEventName, (event: Event) => void> {

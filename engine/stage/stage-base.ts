@@ -27,8 +27,12 @@ const MAX_REST_REFRESHES = 6;
  * canvas with the processor slowed 4×, as a phone's), so on such a phone the frames are drawn alone.
  */
 const BETWEEN_BUDGET = 1 / 3;
-/** While in-between pictures cost over their budget, one is still drawn this often to measure them again. */
-const BETWEEN_PROBE_MS = 1000;
+
+/**
+ * How many input events have reached a stage's surface, counted by the input layer: a measure of what a picture
+ * cost that input ran into before the browser was done with the picture is not the picture's, and is set aside.
+ */
+export const surfaceInput = { count: 0 };
 
 /** What the stage steps each frame between the model pass and the drawing: its overlay elements. */
 export interface FrameStepped {
@@ -100,9 +104,21 @@ export class StageBase extends StageSurface {
   private _betweenCostBefore = Number.NaN;
   /** Clock time at which the latest in-between picture began. */
   private _betweenStart = Number.NEGATIVE_INFINITY;
+  /** Input events seen by the end of the latest in-between picture and of the latest frame's drawing. */
+  private _betweenInput = 0;
+  private _frameInput = 0;
   /** Notes the whole cost of the latest in-between picture once the browser is done with it. */
   private readonly _betweenHandedOver = (): void => {
-    this._betweenCost = getHost().now() - this._betweenStart;
+    if (surfaceInput.count === this._betweenInput) this._betweenCost = getHost().now() - this._betweenStart;
+  };
+  /**
+   * What the latest frame's drawing cost with smooth presentation on, until the browser had handed the surface
+   * over, and the clock time at which it began: the measure of in-between pictures that are not drawn.
+   */
+  private _frameCost = Number.NaN;
+  private _frameDrawStart = 0;
+  private readonly _frameHandedOver = (): void => {
+    if (surfaceInput.count === this._frameInput) this._frameCost = getHost().now() - this._frameDrawStart;
   };
   /** Drawing time of the latest frame (overlay step, area removals, drawing), in ms. */
   private _lastDrawingTime = 0;
@@ -174,9 +190,9 @@ export class StageBase extends StageSurface {
    * picture and a value that is not a finite number show as they stand. A picture is drawn at most once per
    * refresh, never when the latest frame moved nothing, and only when its cost fits before the next frame and in
    * a third of a refresh. That cost runs from the picture's start until the browser has handed the surface
-   * over to the screen (on a software canvas the hand-over copies the whole surface): on a phone that cannot
-   * draw them so cheaply the frames are drawn alone, with one picture a second to measure again. One that fails
-   * is logged once per failure text and left out; the frames go on.
+   * over to the screen (on a software canvas the hand-over copies the whole surface), and each frame measures it
+   * again: on a phone that cannot draw them so cheaply the frames are drawn alone. One that fails is logged once
+   * per failure text and left out; the frames go on.
    *
    * Any value is taken for its truth, as the engine's other switches are.
    *
@@ -278,7 +294,7 @@ export class StageBase extends StageSurface {
    * the frame is due at the next refresh.
    */
   private restTime(): number {
-    if (this._smooth && this._between.moving && !this.betweenTooDear(getHost().now())) return 0;
+    if (this._smooth && this._between.moving && !this.betweenTooDear()) return 0;
     if (!stageRegistry.windowFocus && this.requiresFocus) return 0;
     const gate = this._gate;
     const waits = Math.min(gate.refreshesToFrame(1000 / this.frameRate), MAX_REST_REFRESHES);
@@ -326,7 +342,7 @@ export class StageBase extends StageSurface {
   private drawBetween(t: number, period: number, due: number): void {
     if (this._skipNext || this._inFrame || this._betweenHeld || t - this._lastPicture < BETWEEN_MIN_GAP_MS)
       return;
-    if (this.betweenTooDear(t)) return;
+    if (this.betweenTooDear()) return;
     const cost = this.betweenCost();
     if (t + cost >= due - Math.min(GATE_TOLERANCE_MS, period / 2)) return;
     const share = this.betweenShare(t, period);
@@ -356,32 +372,30 @@ export class StageBase extends StageSurface {
     this._betweenStart = t;
     this._betweenCostBefore = this._betweenCost;
     this._betweenCost = host.now() - t;
+    this._betweenInput = surfaceInput.count;
     if (host.afterRefresh) host.afterRefresh(this._betweenHandedOver);
   }
 
-  /**
-   * Whether in-between pictures cost over their budget at clock time `t` (see `smooth`), unless one is due to
-   * measure them again.
-   */
-  private betweenTooDear(t: number): boolean {
+  /** Whether in-between pictures cost over their budget (see `smooth`). */
+  private betweenTooDear(): boolean {
     const refresh = this._gate.steadyRefresh();
-    return (
-      refresh > 0 &&
-      this.betweenCost() > refresh * BETWEEN_BUDGET &&
-      t - this._betweenStart < BETWEEN_PROBE_MS
-    );
+    return refresh > 0 && this.betweenCost() > refresh * BETWEEN_BUDGET;
   }
 
   /**
-   * What the next in-between picture is taken to cost: the lower of the two latest pictures' costs, so that one
-   * picture slowed by something else (a collection, another task) does not stop the pictures for a probe's time;
-   * before any, what the latest frame's drawing cost.
+   * What the next in-between picture is taken to cost: the lowest of the two latest pictures' costs and the
+   * latest frame's drawing, each with the browser's hand-over. A picture slowed by something else (input handled
+   * before the browser was done, a collection) stops nothing, and pictures left out are measured again by the
+   * next frame, which draws the same kind of change (a frame that moved nothing draws none between). Before any
+   * measure, what the latest frame's drawing cost.
    */
   private betweenCost(): number {
+    let cost = this._frameCost;
     const latest = this._betweenCost;
-    if (Number.isNaN(latest)) return this._lastDrawingTime;
     const before = this._betweenCostBefore;
-    return Number.isNaN(before) ? latest : Math.min(before, latest);
+    if (!(cost <= latest)) cost = latest;
+    if (!(cost <= before)) cost = before;
+    return Number.isNaN(cost) ? this._lastDrawingTime : cost;
   }
 
   /**
@@ -445,6 +459,13 @@ export class StageBase extends StageSurface {
 
       const t3 = host.now();
       const drawingTime = t3 - t2;
+      if (this._smooth && !this._skipNext) {
+        // The measure of the pictures between frames (see `betweenCost`), whole once the browser is done.
+        this._frameDrawStart = t2;
+        this._frameInput = surfaceInput.count;
+        if (host.afterRefresh) host.afterRefresh(this._frameHandedOver);
+        else this._frameCost = drawingTime;
+      }
       const total = t3 - t1;
       this._lastDrawingTime = drawingTime;
       this._lastPicture = t1;

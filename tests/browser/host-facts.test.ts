@@ -35,6 +35,33 @@ describeBrowser("host facts in Chromium", () => {
     expect(facts).toEqual(expected);
     await page.context().close();
   });
+
+  it("calls back once the refresh under way is done, before the next refresh", async () => {
+    const page = await openEngine();
+    const order = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const host = window.engine.createBrowserHost();
+          const seen: string[] = [];
+          const canvas = document.createElement("canvas");
+          document.body.appendChild(canvas);
+          const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+          let refresh = 0;
+          const step = (): void => {
+            refresh++;
+            seen.push(`refresh ${refresh}`);
+            context.fillRect(0, 0, refresh, refresh);
+            if (refresh <= 2) {
+              host.afterRefresh?.(() => seen.push(`after ${refresh}`));
+              requestAnimationFrame(step);
+            } else resolve(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(order).toEqual(["refresh 1", "after 1", "refresh 2", "after 2", "refresh 3"]);
+    await page.context().close();
+  });
 });
 
 /** A user-agent override that says, as a browser's client hints do, whether the device is a phone. */

@@ -287,6 +287,8 @@ export class FakeHost implements Host {
    * without `afterRefresh`.
    */
   handOver: number | undefined;
+  /** Runs during that work, before the callbacks: what the page handled meanwhile (input, say). */
+  duringHandOver: (() => void) | undefined;
   private afterRefreshes: (() => void)[] = [];
 
   now(): number {
@@ -495,6 +497,7 @@ export class FakeHost implements Host {
     if (after.length > 0) {
       this.afterRefreshes = [];
       this.advance(this.handOver ?? 0);
+      this.duringHandOver?.();
       for (const callback of after) callback();
     }
     return frames.length;

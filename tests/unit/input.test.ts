@@ -3,6 +3,7 @@ import { EventDispatcher, type MouseEvent, type TouchEvent } from "../../engine/
 import type { AreaTarget } from "../../engine/input/areas";
 import { findPos, Keys } from "../../engine/input/input";
 import { Stage } from "../../engine/input/stage";
+import { surfaceInput } from "../../engine/stage/stage-base";
 import { type FakeElement, type FakeHost, FakeHostEvent, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
@@ -74,8 +75,11 @@ describe("pointer records", () => {
     const stage = makeStage("c", seen, 7, 3);
     canvasOf(stage).offsetParent = outer;
     expect(findPos(stage._canvas)).toMatchObject({ x: 107, y: 23 });
+    const counted = surfaceInput.count;
     fire(stage, "mousemove", { pageX: 110, pageY: 30 });
     fire(stage, "mousemove", { pageX: 120, pageY: 25 });
+    // Each event on the surface is counted, for the stage's measure of what its pictures cost.
+    expect(surfaceInput.count - counted).toBe(2);
     expect(seen.filter((s) => s.type === "mousemove").map((s) => at(s.event))).toEqual([
       [3, 7, 0, 0],
       [13, 2, 10, -5],

@@ -103,8 +103,8 @@ describe("a loop that rests between frames", () => {
     });
     const dear = run.checks.slice(120, 360);
     expect(dear.filter((c) => c === 0).length).toBeGreaterThan(dear.length / 2);
-    // A picture a second measures them again: within a second they are drawn at every refresh.
-    expect(run.checks.slice(480).every((c) => c === 1)).toBe(true);
+    // The next frame measures them again: from the one after, they are drawn at every refresh.
+    expect(run.checks.slice(370).every((c) => c === 1)).toBe(true);
     expect(gaps(run, 0).every((g) => g === 5)).toBe(true);
   });
 

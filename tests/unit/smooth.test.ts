@@ -8,6 +8,7 @@ import { Sprite } from "../../engine/display/container";
 import { Shape } from "../../engine/display/display";
 import type { Surface } from "../../engine/host/surface";
 import { Stage } from "../../engine/input/stage";
+import { surfaceInput } from "../../engine/stage/stage-base";
 import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
@@ -172,31 +173,47 @@ describe("pictures between frames", () => {
     }
 
     it.each([
-      { handOver: 0, perSecond: [48, 48] },
-      { handOver: 3, perSecond: [48, 48] },
-      // Over a third of the 16.7 ms refresh: the frames are drawn alone, with a picture a second to measure.
-      { handOver: 6, perSecond: [1, 2] },
-    ])(
-      "with $handOver ms of hand-over: $perSecond.0 to $perSecond.1 pictures a second",
-      ({ handOver, perSecond }) => {
-        const { between } = moving(handOver);
-        between(60);
-        const count = between(120) / 2;
-        expect(count).toBeGreaterThanOrEqual(perSecond[0]);
-        expect(count).toBeLessThanOrEqual(perSecond[1]);
-      },
-    );
+      { handOver: 0, perSecond: 48 },
+      { handOver: 3, perSecond: 48 },
+      // Over a third of the 16.7 ms refresh: the frames, which measure it too, are drawn alone.
+      { handOver: 6, perSecond: 0 },
+    ])("with $handOver ms of hand-over: $perSecond pictures a second", ({ handOver, perSecond }) => {
+      const { between } = moving(handOver);
+      between(60);
+      expect(between(120) / 2).toBe(perSecond);
+    });
 
-    it("come back at the next measure once they are cheap again, and are not stopped by one slow picture", () => {
-      const { between } = moving(6);
+    it("come back after the next frame once they are cheap again, and are not stopped by one slow picture", () => {
+      const { stage, between } = moving(6);
+      // Two pictures before the first frame's measure, none after it.
       expect(between(60)).toBeLessThanOrEqual(2);
+      expect(between(60)).toBe(0);
       host.handOver = 1;
-      between(61);
+      // The next frame measures the cheaper hand-over, once the loop has set its rest up to the frame after it:
+      // from that one on, a picture at every refresh.
+      const frame = stage.frameId;
+      let first = 0;
+      while (first === 0) first = between(1);
+      expect(stage.frameId - frame).toBeLessThanOrEqual(2);
       expect(between(60)).toBe(48);
       host.handOver = 40;
       between(1);
       host.handOver = 1;
       expect(between(60)).toBe(48);
+    });
+
+    it("set aside a measure that input on the surface ran into", () => {
+      const { between } = moving(1);
+      expect(between(60)).toBe(48);
+      // The touch events of a swipe, handled before the browser's word: 20 ms that are not the pictures'.
+      host.handOver = 20;
+      host.duringHandOver = () => {
+        surfaceInput.count++;
+      };
+      expect(between(60)).toBe(48);
+      host.duringHandOver = undefined;
+      between(30);
+      expect(between(60)).toBe(0);
     });
 
     it("are the drawing's own on a host that cannot tell when the browser is done", () => {
@@ -206,7 +223,7 @@ describe("pictures between frames", () => {
       expect(between(60)).toBe(48);
       probe.cost = 6;
       between(30);
-      expect(between(60)).toBeLessThanOrEqual(2);
+      expect(between(60)).toBe(0);
     });
   });
 
