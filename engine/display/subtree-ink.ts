@@ -63,8 +63,8 @@ export class SubtreeInk {
   /** False when the subtree holds a node whose drawing is not known here. */
   known = true;
   readonly box = new Float64Array(12);
-  /** The picture (`inkPictures.count`) in which the measure was taken. */
-  takenIn = -1;
+  /** Set by a measure that a container above took for its own, until the container's own check sees it. */
+  fresh = false;
   /** Pictures to wait before the next measure, how many the last wait was, and whether a later check used it. */
   wait = 0;
   delay = 0;
@@ -184,7 +184,6 @@ function measured(node: InkNode): SubtreeInk | undefined {
 function measureSubtree(node: InkNode): SubtreeInk {
   const ink = node._subtreeInk as SubtreeInk;
   ink.clear();
-  ink.takenIn = inkPictures.count;
   node._inkHolds = true;
   if (!plain(node)) ink.known = false;
   addRecord(ink, node, identity);
@@ -195,7 +194,11 @@ function measureSubtree(node: InkNode): SubtreeInk {
     // A cached node draws a picture of what its record and subtree paint, placed within `EDGE` of it.
     if (!plain(child)) ink.known = false;
     else if (child.children) {
-      const inner = measured(child) ?? measureSubtree(child);
+      let inner = measured(child);
+      if (!inner) {
+        inner = measureSubtree(child);
+        inner.fresh = true;
+      }
       addSubtree(ink, inner, child.ownTransform(place));
     } else addRecord(ink, child, child.ownTransform(place));
   }
@@ -218,33 +221,6 @@ function boxMeets(m: Affine): boolean {
 }
 
 /**
- * The pictures drawn so far, counted by the stages: a measure taken in the picture that uses it (by the walk of
- * changes, or by the container above) is not one that a later picture used.
- */
-export const inkPictures = { count: 0 };
-
-/**
- * A container's measure of its subtree: the one kept, or one taken now unless the container waits (see
- * `MAX_WAIT`), when there is none.
- */
-function inkOf(node: InkNode): SubtreeInk | undefined {
-  let ink = measured(node);
-  if (ink) {
-    if (ink.takenIn !== inkPictures.count) ink.used = true;
-    return ink;
-  }
-  ink = node._subtreeInk as SubtreeInk;
-  if (ink.wait > 0) {
-    ink.wait--;
-    return undefined;
-  }
-  ink.delay = ink.used ? 0 : Math.min(2 * ink.delay + 1, MAX_WAIT);
-  ink.wait = ink.delay;
-  ink.used = false;
-  return measureSubtree(node);
-}
-
-/**
  * Whether a container's subtree, under the surface transform `m` at which its children loop would draw it, may
  * paint on the surface: false only when every drawing in it is known and lies off the surface. A container
  * changed since the last picture is walked; one left as it was is measured once and then checked.
@@ -252,38 +228,25 @@ function inkOf(node: InkNode): SubtreeInk | undefined {
 export function subtreeShows(node: InkNode, m: Affine, context: Surface, scope: ChildDrawScope): boolean {
   // A leaf, or a cached node (checked by its picture), is no subtree to skip here.
   if (node.cached || !node.children) return true;
-  const ink = inkOf(node);
-  if (!ink?.known) return true;
-  scope.fillView(context, view);
-  return inkMeets(ink, m);
-}
-
-/**
- * For the walk of a stage that draws what changed: whether a container's subtree, measured and unchanged since
- * the measure, lies off a surface of `width` × `height` under `m`, with the line width `line` and a shadow
- * reaching `shadow` device pixels inherited. False when it has no measure: the walk then measures it node by node.
- */
-export function subtreeOff(
-  node: InkNode,
-  m: Affine,
-  line: number,
-  shadow: number,
-  width: number,
-  height: number,
-): boolean {
-  if (node.cached || !node.children) return false;
-  const ink = inkOf(node);
-  if (!ink?.known) return false;
-  view.width = width;
-  view.height = height;
-  view.lineWidth = line;
-  view.shadow = shadow;
-  return !inkMeets(ink, m);
-}
-
-/** Whether measured ink under the surface transform `m` may paint on the surface of `view`. */
-function inkMeets(ink: SubtreeInk, m: Affine): boolean {
+  let ink = measured(node);
+  // A measure taken in this picture, by the container above, is not one that a later picture used.
+  if (ink) {
+    if (ink.fresh) ink.fresh = false;
+    else ink.used = true;
+  } else {
+    ink = node._subtreeInk as SubtreeInk;
+    if (ink.wait > 0) {
+      ink.wait--;
+      return true;
+    }
+    ink.delay = ink.used ? 0 : Math.min(2 * ink.delay + 1, MAX_WAIT);
+    ink.wait = ink.delay;
+    ink.used = false;
+    measureSubtree(node);
+  }
+  if (!ink.known) return true;
   const b = ink.box;
+  scope.fillView(context, view);
   const shadow = Math.max(b[11], view.shadow);
   if (!(shadow >= 0)) return true;
   const pad = shadow + EDGE;

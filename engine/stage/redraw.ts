@@ -8,7 +8,6 @@ import { DisplayObjectContainer } from "../display/container";
 import { type ChangeSink, DisplayObject } from "../display/display";
 import { type Affine, type BoxedNode, finite, MAX_REDRAW_RECTS } from "../display/draw-scope";
 import { masksInUse } from "../display/mask-like";
-import { subtreeOff } from "../display/subtree-ink";
 import { TextField } from "../display/text";
 import { MITER_REACH } from "../drawing/graphics";
 import {
@@ -227,12 +226,6 @@ export class ChangedRegions implements ChangeSink {
     }
     const t = place(node, m, this.slot(depth));
     if (!finite(t)) {
-      setEmpty(node);
-      return;
-    }
-    // A container whose subtree, unchanged since it was measured in its own units, lies off the surface shows
-    // nothing, as below a hidden node; it or a container above is marked changed itself when it moves back.
-    if (subtreeOff(node, t, line, shadow, this.width, this.height)) {
       setEmpty(node);
       return;
     }

@@ -7,7 +7,6 @@ import { describe } from "../core/checks";
 import { DisplayObjectContainer, Sprite } from "../display/container";
 import type { DisplayObject } from "../display/display";
 import { type Affine, type ChildDrawScope, redrawClip } from "../display/draw-scope";
-import { inkPictures } from "../display/subtree-ink";
 import { isRealCanvas, type Surface, toRgb } from "../host/surface";
 import { ChangedRegions } from "./redraw";
 
@@ -187,7 +186,6 @@ export class StageSurface extends Sprite {
    * ratio transform; with `partialRedraw` on a canvas, only the regions that changed, or nothing.
    */
   protected paint(context: Surface, real: boolean): void {
-    inkPictures.count++;
     const changes = this._changes;
     if (!changes || !real) {
       // A picture drawn otherwise leaves a surface that the next picture of changes cannot know.

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Sprite } from "../../engine/display/container";
 import { Shape } from "../../engine/display/display";
 import { Graphics } from "../../engine/drawing/graphics";
 import { Stage } from "../../engine/input/stage";
@@ -93,36 +92,5 @@ describe("changes spread over the surface", () => {
     plan();
     expect(plan().result).toBe(-1);
     expect(plan().result).toBe(0);
-  });
-});
-
-describe("a container off the surface that moves", () => {
-  it("is not measured leaf by leaf, and is measured and drawn again where it comes back", () => {
-    const group = stage.addChild(new Sprite());
-    for (let i = 0; i < 10; i++) {
-      const s = group.addChild(new Shape());
-      s.graphics.beginFill(0x0000ff).rect(0, 0, 20, 20).endFill();
-      s.x = i * 5;
-    }
-    group.x = 2 * SIZE;
-    plan();
-    const squares = new Set(group.children.map((c) => c.graphics));
-    const read = (): number => {
-      const spy = vi.spyOn(Graphics.prototype, "measuredInk");
-      regions.plan(stage, IDENTITY, SIZE, SIZE, 0);
-      const n = spy.mock.contexts.filter((g) => squares.has(g as Graphics)).length;
-      spy.mockRestore();
-      return n;
-    };
-    for (let i = 0; i < 5; i++) {
-      group.x += 7;
-      // Its subtree, measured in its own units, lies off the surface: its ten squares are not read.
-      expect(read()).toBe(0);
-    }
-    group.x = 300;
-    expect(read()).toBe(10);
-    // Moved off again, where it was is drawn again (in rectangles or whole).
-    group.x = 2 * SIZE;
-    expect(plan().result).not.toBe(0);
   });
 });
