@@ -390,12 +390,12 @@ export class StageBase extends StageSurface {
    * measure, what the latest frame's drawing cost.
    */
   private betweenCost(): number {
-    let cost = this._frameCost;
-    const latest = this._betweenCost;
-    const before = this._betweenCostBefore;
-    if (!(cost <= latest)) cost = latest;
-    if (!(cost <= before)) cost = before;
-    return Number.isNaN(cost) ? this._lastDrawingTime : cost;
+    // A measure not taken yet (NaN) compares false and is passed over.
+    let cost = Number.POSITIVE_INFINITY;
+    if (this._frameCost < cost) cost = this._frameCost;
+    if (this._betweenCost < cost) cost = this._betweenCost;
+    if (this._betweenCostBefore < cost) cost = this._betweenCostBefore;
+    return cost === Number.POSITIVE_INFINITY ? this._lastDrawingTime : cost;
   }
 
   /**

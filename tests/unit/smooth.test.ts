@@ -185,8 +185,7 @@ describe("pictures between frames", () => {
 
     it("come back after the next frame once they are cheap again, and are not stopped by one slow picture", () => {
       const { stage, between } = moving(6);
-      // Two pictures before the first frame's measure, none after it.
-      expect(between(60)).toBeLessThanOrEqual(2);
+      // None once a frame has measured the hand-over, even before any picture has been measured.
       expect(between(60)).toBe(0);
       host.handOver = 1;
       // The next frame measures the cheaper hand-over, once the loop has set its rest up to the frame after it:
