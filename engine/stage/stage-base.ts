@@ -34,6 +34,30 @@ const BETWEEN_BUDGET = 1 / 3;
  */
 export const surfaceInput = { count: 0 };
 
+/**
+ * What a kind of picture cost, in ms, from its start until the browser had handed the surface over (see
+ * `Host.afterRefresh`), for its latest two; NaN before they are measured. A measure that input on the surface
+ * ran into is set aside.
+ */
+class HandOverCost {
+  latest = Number.NaN;
+  before = Number.NaN;
+  private start = 0;
+  private input = 0;
+  private readonly done = (): void => {
+    if (surfaceInput.count === this.input) this.latest = getHost().now() - this.start;
+  };
+
+  /** Measures a drawing begun at clock time `start` and just ended: whole once the browser is done with it. */
+  measure(host: Host, start: number): void {
+    this.before = this.latest;
+    this.start = start;
+    this.input = surfaceInput.count;
+    if (host.afterRefresh) host.afterRefresh(this.done);
+    else this.latest = host.now() - start;
+  }
+}
+
 /** What the stage steps each frame between the model pass and the drawing: its overlay elements. */
 export interface FrameStepped {
   enterFrame(): void;
@@ -96,30 +120,9 @@ export class StageBase extends StageSurface {
   private readonly _gate = new FrameGate();
   /** Clock time of the latest frame or in-between picture. */
   private _lastPicture = Number.NEGATIVE_INFINITY;
-  /**
-   * What the two latest in-between pictures cost, in ms, from their start until the browser had handed the
-   * surface over (see `Host.afterRefresh`); NaN before they are measured.
-   */
-  private _betweenCost = Number.NaN;
-  private _betweenCostBefore = Number.NaN;
-  /** Clock time at which the latest in-between picture began. */
-  private _betweenStart = Number.NEGATIVE_INFINITY;
-  /** Input events seen by the end of the latest in-between picture and of the latest frame's drawing. */
-  private _betweenInput = 0;
-  private _frameInput = 0;
-  /** Notes the whole cost of the latest in-between picture once the browser is done with it. */
-  private readonly _betweenHandedOver = (): void => {
-    if (surfaceInput.count === this._betweenInput) this._betweenCost = getHost().now() - this._betweenStart;
-  };
-  /**
-   * What the latest frame's drawing cost with smooth presentation on, until the browser had handed the surface
-   * over, and the clock time at which it began: the measure of in-between pictures that are not drawn.
-   */
-  private _frameCost = Number.NaN;
-  private _frameDrawStart = 0;
-  private readonly _frameHandedOver = (): void => {
-    if (surfaceInput.count === this._frameInput) this._frameCost = getHost().now() - this._frameDrawStart;
-  };
+  /** What the in-between pictures cost, and what the frames' drawing cost with smooth presentation on. */
+  private readonly _betweenCost = new HandOverCost();
+  private readonly _frameCost = new HandOverCost();
   /** Drawing time of the latest frame (overlay step, area removals, drawing), in ms. */
   private _lastDrawingTime = 0;
 
@@ -367,13 +370,7 @@ export class StageBase extends StageSurface {
         this._between.report(this._canvasId, again);
       }
     }
-    // The drawing's own time now, the whole time once the browser has handed the surface over.
-    const host = getHost();
-    this._betweenStart = t;
-    this._betweenCostBefore = this._betweenCost;
-    this._betweenCost = host.now() - t;
-    this._betweenInput = surfaceInput.count;
-    if (host.afterRefresh) host.afterRefresh(this._betweenHandedOver);
+    this._betweenCost.measure(getHost(), t);
   }
 
   /** Whether in-between pictures cost over their budget (see `smooth`). */
@@ -392,9 +389,9 @@ export class StageBase extends StageSurface {
   private betweenCost(): number {
     // A measure not taken yet (NaN) compares false and is passed over.
     let cost = Number.POSITIVE_INFINITY;
-    if (this._frameCost < cost) cost = this._frameCost;
-    if (this._betweenCost < cost) cost = this._betweenCost;
-    if (this._betweenCostBefore < cost) cost = this._betweenCostBefore;
+    if (this._frameCost.latest < cost) cost = this._frameCost.latest;
+    if (this._betweenCost.latest < cost) cost = this._betweenCost.latest;
+    if (this._betweenCost.before < cost) cost = this._betweenCost.before;
     return cost === Number.POSITIVE_INFINITY ? this._lastDrawingTime : cost;
   }
 
@@ -460,11 +457,8 @@ export class StageBase extends StageSurface {
       const t3 = host.now();
       const drawingTime = t3 - t2;
       if (this._smooth && !this._skipNext) {
-        // The measure of the pictures between frames (see `betweenCost`), whole once the browser is done.
-        this._frameDrawStart = t2;
-        this._frameInput = surfaceInput.count;
-        if (host.afterRefresh) host.afterRefresh(this._frameHandedOver);
-        else this._frameCost = drawingTime;
+        // The measure of the pictures between frames too (see `betweenCost`).
+        this._frameCost.measure(host, t2);
       }
       const total = t3 - t1;
       this._lastDrawingTime = drawingTime;
