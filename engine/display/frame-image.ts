@@ -92,8 +92,9 @@ export class FrameImage extends Shape {
 
   /**
    * Among a container's children, an upright frame node (not turned, scaled by positive factors, under a
-   * transform that turns nothing either) is checked against the surface and drawn straight from its frame, with
-   * the transform the children loop forms for it: the pixels of its record's replay, without the replay.
+   * transform that turns nothing either) is checked against the surface and drawn straight from its frame, placed
+   * in fine steps of its parent's units under a transform that upright frames share (see `holdFine`): the pixels
+   * of its record's replay within 1/512 of a pixel, without the replay and without a transform of its own.
    * Anything else is drawn as any leaf is.
    */
   override drawWithoutSave(context: Surface, scope: ChildDrawScope): boolean {
@@ -146,20 +147,26 @@ export class FrameImage extends Shape {
       bottom > view.height + MAX_REACH
     )
       return true;
-    const inherited = scope.applyChildTransform(context, this);
-    // In the node's units: whole numbers for most frames, which the browser takes without boxing them.
+    const alpha = this._alpha;
+    const inherited = alpha === 1 ? 1 : context.globalAlpha;
+    if (alpha !== 1) context.globalAlpha = inherited * alpha;
+    scope.holdFine(context);
+    const steps = scope.fineSteps;
+    // The box's edges rounded to steps, so that frames laid edge to edge stay so.
+    const stepX = Math.round(x * steps);
+    const stepY = Math.round(y * steps);
     context.drawImage(
       frame.image,
       frame.sourceX,
       frame.sourceY,
       frame.sourceWidth,
       frame.sourceHeight,
-      command.params[1] + frame._trimX,
-      command.params[2] + frame._trimY,
-      frame._width,
-      frame._height,
+      stepX,
+      stepY,
+      Math.round((x + w) * steps) - stepX,
+      Math.round((y + h) * steps) - stepY,
     );
-    scope.restoreTransform(context, this._alpha, inherited);
+    if (alpha !== 1) context.globalAlpha = inherited;
     return true;
   }
 

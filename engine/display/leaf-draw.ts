@@ -67,6 +67,7 @@ export function drawLeafWithoutSave(
   if (alpha !== 1) context.globalAlpha = inherited * alpha;
   context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
   scope.transformDirty = true;
+  scope.fineHeld = false;
   try {
     if (plan.largeImages) {
       scope.product(node, leafTransform);
@@ -117,6 +118,7 @@ export function drawCachedWithoutSave(
   if (alpha !== 1) context.globalAlpha = inherited * alpha;
   context.setTransform(composed.a, composed.b, composed.c, composed.d, composed.e, composed.f);
   scope.transformDirty = true;
+  scope.fineHeld = false;
   try {
     if (cache) drawPicture(context, node, cache, composed);
   } finally {

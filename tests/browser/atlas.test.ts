@@ -144,8 +144,10 @@ describeBrowser("texture atlases and animated sprites in Chromium", () => {
       scene.x = 3.5;
       for (let i = 0; i < 12; i++) {
         const node = scene.addChild(new E.FrameImage(atlas.frame(i % 2 ? "a" : "b")));
-        node.x = 8 + i * 4.6;
-        node.y = 6 + (i % 3) * 9.3;
+        // Places on 1/256 steps of the parent's unit, where the frames are put exactly (between steps they move
+        // by less than 1/512 of a pixel, which the test below shows).
+        node.x = 8 + i * 4.625;
+        node.y = 6 + (i % 3) * 9.25;
         node.scaleX = 1 + (i % 4) * 0.5;
         node.scaleY = 1 + (i % 3) * 0.25;
         node.alpha = i % 5 === 0 ? 0.5 : 1;
@@ -169,6 +171,68 @@ describeBrowser("texture atlases and animated sprites in Chromium", () => {
     });
     expect(result.painted).toBeGreaterThan(2000);
     expect(result.draws).toBe(12);
+    expect(result.worst).toBeLessThanOrEqual(2);
+  });
+
+  it("upright frames at any fractional place, among other children, look as plain drawImage calls at that place", async () => {
+    const result = await page.evaluate(async () => {
+      const E = window.engine;
+      const picture = window.atlasPicture();
+      const atlas = await new Promise<TextureAtlas>((resolve, reject) =>
+        E.TextureAtlas.fromData(
+          {
+            frames: {
+              a: { frame: { x: 0, y: 0, w: 12, h: 10 } },
+              b: {
+                frame: { x: 12, y: 0, w: 8, h: 6 },
+                spriteSourceSize: { x: 3, y: 2 },
+                sourceSize: { w: 16, h: 12 },
+              },
+            },
+            meta: { image: picture.toDataURL() },
+          },
+          "places.json",
+          resolve,
+          reject,
+        ),
+      );
+      const image = atlas.image as HTMLImageElement;
+      const scene = new E.Sprite();
+      const plain = E.context2d(240, 160);
+      plain.setTransform(3, 0, 0, 3, 0, 0);
+      for (let i = 0; i < 30; i++) {
+        const name = i % 3 ? "a" : "b";
+        const x = 1.37 + (i % 6) * 12.71;
+        const y = 0.83 + Math.floor(i / 6) * 10.29;
+        const alpha = i % 7 === 3 ? 0.6 : 1;
+        if (i === 10 || i === 20) {
+          // A turned square between frames, which takes a transform of its own.
+          const square = scene.addChild(new E.Shape());
+          square.graphics.lineStyle(0x3366cc, 0).beginFill(0x3366cc).rect(-2, -2, 4, 4).endFill();
+          Object.assign(square, { x, y: y + 5, rotation: 45 });
+          plain.save();
+          plain.translate(x, y + 5);
+          plain.rotate(Math.PI / 4);
+          plain.fillStyle = "#3366cc";
+          plain.fillRect(-2, -2, 4, 4);
+          plain.restore();
+          continue;
+        }
+        const node = scene.addChild(new E.FrameImage(atlas.frame(name)));
+        Object.assign(node, { x, y, alpha });
+        plain.globalAlpha = alpha;
+        if (name === "a") plain.drawImage(image, 0, 0, 12, 10, x, y, 12, 10);
+        else plain.drawImage(image, 12, 0, 8, 6, x + 3, y + 2, 8, 6);
+        plain.globalAlpha = 1;
+      }
+      const drawn = E.context2d(240, 160);
+      drawn.setTransform(3, 0, 0, 3, 0, 0);
+      scene.draw(drawn);
+      const a = drawn.getImageData(0, 0, 240, 160).data;
+      const b = plain.getImageData(0, 0, 240, 160).data;
+      return { worst: E.worstDifference(a, b), painted: b.filter((v, i) => i % 4 === 3 && v > 0).length };
+    });
+    expect(result.painted).toBeGreaterThan(15000);
     expect(result.worst).toBeLessThanOrEqual(2);
   });
 

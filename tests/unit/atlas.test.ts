@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AnimatedSprite } from "../../engine/animation/animated-sprite";
 import { Point } from "../../engine/core/core";
 import { Sprite } from "../../engine/display/container";
+import { Shape } from "../../engine/display/display";
 import { FrameImage } from "../../engine/display/frame-image";
 import { AtlasFrame, readAtlas, TextureAtlas } from "../../engine/drawing/atlas";
 import { Stage } from "../../engine/input/stage";
-import { type FakeHost, resetEngineState, useFakeHost } from "./fakes";
+import { type FakeHost, realSurface, resetEngineState, useFakeHost } from "./fakes";
 
 let host: FakeHost;
 
@@ -252,6 +253,45 @@ describe("frame nodes", () => {
     expect(parent._extrems).toBeUndefined();
     node.frame = atlas.frame("turned");
     expect(node.extrems()).toMatchObject({ minX: 0, minY: 0, maxX: 4, maxY: 2 });
+  });
+
+  it("drawn one after another share a transform in fine steps, which any other child in between gives up", () => {
+    host.addElement("c");
+    const stage = new Stage("c", 10);
+    const context = realSurface(stage, host);
+    const atlas = atlasOf(hash);
+    // The plain frame is 10 × 10 pixels at scale 2: 5 × 5 units, 1280 steps of 1/256.
+    const frame = (x: number, y = 0) => Object.assign(new FrameImage(atlas.frame("plain")), { x, y });
+    stage.addChild(frame(1.5));
+    stage.addChild(frame(10.2, 3)); // 2611.2 steps: both edges rounded, the width kept
+    const turned = stage.addChild(new Shape());
+    turned.graphics.beginFill(0xff0000).rect(0, 0, 4, 4).endFill();
+    turned.rotation = 90;
+    stage.addChild(frame(0)).alpha = 0.5;
+    const group = stage.addChild(Object.assign(new Sprite(), { x: 7, scaleX: 2, scaleY: 2 }));
+    group.addChild(frame(1)); // under a scale of 2, steps of 1/512
+    stage.addChild(frame(20));
+    context.clearLog();
+    host.tick(100, 1);
+    const log = context.log().filter((l) => /^(setTransform|drawImage|globalAlpha|fill)\b/.test(l));
+    const picture = "img:img/sheet.png";
+    // From the first frame on (before it, the stage sets up the surface).
+    expect(log.slice(log.findIndex((l) => l.startsWith("drawImage")) - 1)).toEqual([
+      "setTransform(0.00390625,0,0,0.00390625,0,0)",
+      `drawImage(${picture},0,0,10,10,384,0,1280,1280)`,
+      `drawImage(${picture},0,0,10,10,2611,768,1280,1280)`,
+      "setTransform(1,0,0,1,0,0)", // put back for the shape, drawn in a save of its own
+      expect.stringMatching(/^setTransform\(6\.\d+e-17,1,-1,6\.\d+e-17,0,0\)$/),
+      "fill()",
+      "globalAlpha=0.5",
+      "setTransform(0.00390625,0,0,0.00390625,0,0)",
+      `drawImage(${picture},0,0,10,10,0,0,1280,1280)`,
+      "globalAlpha=1",
+      "setTransform(0.00390625,0,0,0.00390625,7,0)",
+      `drawImage(${picture},0,0,10,10,512,0,2560,2560)`,
+      "setTransform(0.00390625,0,0,0.00390625,0,0)",
+      `drawImage(${picture},0,0,10,10,5120,0,1280,1280)`,
+    ]);
   });
 
   it.each([
