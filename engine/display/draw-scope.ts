@@ -16,12 +16,6 @@ export function forgetSurfaceSize(): void {
 
 export type { Affine };
 
-/**
- * Upright frames among a container's children are placed in steps of at most 1/256 of the container's unit and
- * of a device pixel (see `holdFine`), so that the places handed to the surface are whole numbers.
- */
-const FINE_STEPS = 256;
-
 /** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
 export function finite(m: Affine): boolean {
   return (
@@ -62,12 +56,11 @@ export class ChildDrawScope {
   /** Set while the surface holds a child's transform rather than the one the children start from. */
   transformDirty = false;
   /**
-   * Set while the surface holds the transform the children start from scaled down by `FINE_STEPS` (by an upright
-   * frame drawn in fine units, see `drawFine`), which the next such frame draws under as it stands.
+   * Set while the surface holds the transform the children start from scaled down by `fineSteps`, which upright
+   * frames share (see `holdFine` in frame-image.ts); every other setting of the transform clears it.
    */
   fineHeld = false;
-  /** Steps to the unit of the transform the children start from, while `fineHeld`: a power of two. */
-  fineSteps = FINE_STEPS;
+  fineSteps = 1;
   /**
    * Whether `fill`, or `stroke` and `lineWidth`, hold the styles the children start from (told by the container
    * above, or read once), so that noting them before a child changes them reads nothing back.
@@ -216,26 +209,6 @@ export class ChildDrawScope {
     out.d = this.b * m.c + this.d * m.d;
     out.e = this.a * m.e + this.c * m.f + this.e;
     out.f = this.b * m.e + this.d * m.f + this.f;
-  }
-
-  /**
-   * Sets the surface to the transform the children start from, scaled down by `fineSteps`, unless it holds that
-   * already: upright frames drawn one after another share it, each placed by whole numbers of steps instead of a
-   * transform of its own. (The browser takes whole numbers as they are, where every fractional number handed to
-   * a call is boxed; and one transform for many frames is less for the surface to record and replay.) The steps
-   * are a power of two, at least 256 to the unit and to the device pixel, so that a place on a whole pixel, or on
-   * a half or a quarter, stays exactly that, and any other moves by less than 1/512 of a pixel.
-   */
-  holdFine(context: Surface): void {
-    if (this.fineHeld) return;
-    const scale = Math.max(Math.abs(this.a), Math.abs(this.d));
-    let steps = FINE_STEPS;
-    while (steps < FINE_STEPS * scale && steps < 2 ** 40) steps *= 2;
-    const unit = 1 / steps;
-    context.setTransform(this.a * unit, 0, 0, this.d * unit, this.e, this.f);
-    this.fineSteps = steps;
-    this.transformDirty = true;
-    this.fineHeld = true;
   }
 
   /** After a child with its own alpha, sets the alpha back. */
