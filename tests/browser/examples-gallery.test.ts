@@ -2,33 +2,6 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeBrowser, gameUrl, newPage } from "./harness";
 
-/** How many pixels of an example's canvas are within 24 of a colour on every channel (or, with `not`, are not). */
-function count(page: Page, id: string, colour: number, not = false): Promise<number> {
-  return page.evaluate(
-    ([id, colour, not]) => {
-      const canvas = document.getElementById(id as string) as HTMLCanvasElement;
-      const data = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
-        0,
-        0,
-        canvas.width,
-        canvas.height,
-      ).data;
-      const rgb = [
-        ((colour as number) >> 16) & 0xff,
-        ((colour as number) >> 8) & 0xff,
-        (colour as number) & 0xff,
-      ];
-      let n = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const near = rgb.every((v, k) => Math.abs(data[i + k] - v) <= 24);
-        if (near !== not) n++;
-      }
-      return n;
-    },
-    [id, colour, not] as const,
-  );
-}
-
 const output = (page: Page, id: string) =>
   page.evaluate(
     (id) => document.getElementById(id)?.parentElement?.querySelector("output")?.textContent ?? "",
@@ -131,7 +104,8 @@ describeBrowser("the examples gallery", () => {
     });
     await page.goto(gameUrl("examples/"));
     const { id } = example;
-    await page.waitForFunction(
+    // The count of the picture that met it, not a second look: an animated example moves on in between.
+    const painted = await page.waitForFunction(
       ([id, colour, min, not]) => {
         const canvas = document.getElementById(id as string) as HTMLCanvasElement;
         const data = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
@@ -146,11 +120,11 @@ describeBrowser("the examples gallery", () => {
         for (let i = 0; i < data.length; i += 4) {
           if (rgb.every((v, k) => Math.abs(data[i + k] - v) <= 24) !== not) n++;
         }
-        return n >= (min as number);
+        return n >= (min as number) ? n : false;
       },
       [id, example.colour, example.min, example.not ?? false] as const,
     );
-    expect(await count(page, id, example.colour, example.not)).toBeGreaterThanOrEqual(example.min);
+    expect(await painted.jsonValue()).toBeGreaterThanOrEqual(example.min);
     if (example.ready) await waitForOutput(page, id, example.ready);
     await example.act(page, async (x, y) => {
       const o = await origin(page, id);
