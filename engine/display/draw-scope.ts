@@ -16,6 +16,34 @@ export function forgetSurfaceSize(): void {
 
 export type { Affine };
 
+/**
+ * Upright pictures among a container's children (frames, and leaves whose record is one picture) are placed in
+ * steps of at most 1/256 of the container's unit and of a device pixel (see `holdFine`), so that the places
+ * handed to the surface are whole numbers.
+ */
+const FINE_STEPS = 256;
+
+/**
+ * Sets the surface to the transform a container's children start from, scaled down by the scope's `fineSteps`,
+ * unless it holds that already: upright pictures drawn one after another share it, each placed by whole numbers
+ * of steps instead of a transform of its own. (The browser takes whole numbers as they are, where every
+ * fractional number handed to a call is boxed; and one transform for many pictures is less for the surface to
+ * record and replay.) The steps are a power of two, at least 256 to the unit and to the device pixel, so that a
+ * place on a whole pixel, or on a half or a quarter, stays exactly that, and any other moves by less than 1/512
+ * of a pixel.
+ */
+export function holdFine(scope: ChildDrawScope, context: Surface): void {
+  if (scope.fineHeld) return;
+  const scale = Math.max(Math.abs(scope.a), Math.abs(scope.d));
+  let steps = FINE_STEPS;
+  while (steps < FINE_STEPS * scale && steps < 2 ** 40) steps *= 2;
+  const unit = 1 / steps;
+  context.setTransform(scope.a * unit, 0, 0, scope.d * unit, scope.e, scope.f);
+  scope.fineSteps = steps;
+  scope.transformDirty = true;
+  scope.fineHeld = true;
+}
+
 /** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */
 export function finite(m: Affine): boolean {
   return (
@@ -57,7 +85,7 @@ export class ChildDrawScope {
   transformDirty = false;
   /**
    * Set while the surface holds the transform the children start from scaled down by `fineSteps`, which upright
-   * frames share (see `holdFine` in frame-image.ts); every other setting of the transform clears it.
+   * pictures share (see `holdFine`); every other setting of the transform clears it.
    */
   fineHeld = false;
   fineSteps = 1;

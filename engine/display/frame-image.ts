@@ -7,36 +7,10 @@ import { type CullView, MAX_REACH } from "../drawing/cull";
 import type { DrawCommand } from "../drawing/replay";
 import type { ImageSource, Surface } from "../host/surface";
 import { DisplayObject, Shape } from "./display";
-import type { ChildDrawScope } from "./draw-scope";
+import { type ChildDrawScope, holdFine } from "./draw-scope";
 
 /** Reused for what an upright frame is checked against before it is drawn. */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
-
-/**
- * Upright frames among a container's children are placed in steps of at most 1/256 of the container's unit and
- * of a device pixel (see `holdFine`), so that the places handed to the surface are whole numbers.
- */
-const FINE_STEPS = 256;
-
-/**
- * Sets the surface to the transform a container's children start from, scaled down by the scope's `fineSteps`,
- * unless it holds that already: upright frames drawn one after another share it, each placed by whole numbers of
- * steps instead of a transform of its own. (The browser takes whole numbers as they are, where every fractional
- * number handed to a call is boxed; and one transform for many frames is less for the surface to record and
- * replay.) The steps are a power of two, at least 256 to the unit and to the device pixel, so that a place on a
- * whole pixel, or on a half or a quarter, stays exactly that, and any other moves by less than 1/512 of a pixel.
- */
-function holdFine(scope: ChildDrawScope, context: Surface): void {
-  if (scope.fineHeld) return;
-  const scale = Math.max(Math.abs(scope.a), Math.abs(scope.d));
-  let steps = FINE_STEPS;
-  while (steps < FINE_STEPS * scale && steps < 2 ** 40) steps *= 2;
-  const unit = 1 / steps;
-  context.setTransform(scope.a * unit, 0, 0, scope.d * unit, scope.e, scope.f);
-  scope.fineSteps = steps;
-  scope.transformDirty = true;
-  scope.fineHeld = true;
-}
 
 /** What a frame node can show: an atlas frame, or a whole decoded picture or canvas. */
 export type FrameLike = AtlasFrame | ImageSource;

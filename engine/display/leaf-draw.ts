@@ -5,9 +5,10 @@
 
 import type { CullView } from "../drawing/cull";
 import type { Graphics } from "../drawing/graphics";
+import type { DrawCommand } from "../drawing/replay";
 import { leafTransform, unsettled } from "../drawing/resample";
 import type { Surface } from "../host/surface";
-import { type Affine, type ChildDrawScope, finite, type ScopeNode } from "./draw-scope";
+import { type Affine, type ChildDrawScope, finite, holdFine, type ScopeNode } from "./draw-scope";
 import { boundsReach, drawPicture, type PictureNode, pictureReaches } from "./picture";
 
 /** A node's `draw`, as the fast paths compare it with the one they stand in for. */
@@ -27,6 +28,9 @@ interface LeafNode extends PictureNode, ScopeNode {
 
 /** Reused for the surface transform under which a node would be drawn, to decide whether it is drawn at all. */
 const composed: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+/** Reused for a node's own transform. */
+const own: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Reused for what each node is checked against before it is drawn (see `Graphics.reaches`). */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
@@ -57,6 +61,13 @@ export function drawLeafWithoutSave(
   if (!finite(composed)) return true;
   scope.fillView(context, view);
   if (!graphics.reaches(composed, view)) return true;
+  const sole = plan.soleImage;
+  if (sole && scope.b === 0 && scope.c === 0) {
+    const m = node.ownTransform(own);
+    if (m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0 && drawImageFine(context, scope, node._alpha, sole, m)) {
+      return true;
+    }
+  }
   if (plan.writesFill) scope.keepFill(context);
   if (plan.writesStroke) scope.keepStroke(context);
   // What `applyChildTransform` and `restoreTransform` do, written out with the product formed for the check
@@ -80,6 +91,72 @@ export function drawLeafWithoutSave(
     leafTransform.valid = false;
     if (alpha !== 1) context.globalAlpha = inherited;
   }
+  return true;
+}
+
+/**
+ * Draws a leaf whose record is one picture, upright and scaled by positive factors, under the transform in fine
+ * steps that upright pictures share (see `holdFine`): the pixels of its replay within 1/512 of a pixel, without a
+ * transform of its own. Returns false, having drawn nothing, for a picture whose size is not known yet.
+ */
+function drawImageFine(
+  context: Surface,
+  scope: ChildDrawScope,
+  alpha: number,
+  command: Extract<DrawCommand, { fun: "drawImage" }>,
+  m: Affine,
+): boolean {
+  const q = command.params;
+  const image = q[0];
+  let sx = 0;
+  let sy = 0;
+  let sw: number;
+  let sh: number;
+  let x: number;
+  let y: number;
+  let w: number;
+  let h: number;
+  if (q.length === 3) {
+    // At its own size: a decoded image's natural one, which `drawImage` takes at three arguments.
+    sw = (image as HTMLImageElement).naturalWidth ?? image.width;
+    sh = (image as HTMLImageElement).naturalHeight ?? image.height;
+    if (!(sw > 0 && sh > 0)) return false;
+    x = q[1];
+    y = q[2];
+    w = sw;
+    h = sh;
+  } else {
+    sx = q[1];
+    sy = q[2];
+    sw = q[3];
+    sh = q[4];
+    x = q[5];
+    y = q[6];
+    w = q[7];
+    h = q[8];
+    if (!(w > 0 && h > 0)) return false;
+  }
+  // The picture's box in the parent's units, its edges rounded to steps so that pictures laid edge to edge stay so.
+  const left = m.e + m.a * x;
+  const top = m.f + m.d * y;
+  const inherited = alpha === 1 ? 1 : context.globalAlpha;
+  if (alpha !== 1) context.globalAlpha = inherited * alpha;
+  holdFine(scope, context);
+  const steps = scope.fineSteps;
+  const stepX = Math.round(left * steps);
+  const stepY = Math.round(top * steps);
+  context.drawImage(
+    image,
+    sx,
+    sy,
+    sw,
+    sh,
+    stepX,
+    stepY,
+    Math.round((left + m.a * w) * steps) - stepX,
+    Math.round((top + m.d * h) * steps) - stepY,
+  );
+  if (alpha !== 1) context.globalAlpha = inherited;
   return true;
 }
 

@@ -161,6 +161,11 @@ export interface ReplayPlan {
   needsSave: boolean;
   /** Whether a step draws an image that may be drawn from a copy (see `drawLargeImage`). */
   largeImages: boolean;
+  /**
+   * For a terminal plan whose one step draws a small image and whose path is empty, that step: the record is
+   * one picture, which a leaf can draw at a place of its own choosing.
+   */
+  soleImage: Extract<DrawCommand, { fun: "drawImage" }> | undefined;
 }
 
 /**
@@ -245,6 +250,7 @@ export function buildPlan(
     readsStroke: false,
     needsSave: false,
     largeImages: false,
+    soleImage: undefined,
   };
   for (const step of steps) {
     switch (step.fun) {
@@ -271,6 +277,8 @@ export function buildPlan(
     }
   }
   if (finalStroke && !plan.writesStroke) plan.readsStroke = true;
+  const first = steps[0];
+  if (terminal && pathEmpty && steps.length === 1 && first.fun === "drawImage") plan.soleImage = first;
   return plan;
 }
 

@@ -119,6 +119,76 @@ describeBrowser("leaves drawn without a save of the surface state", () => {
     await page.context().close();
   });
 
+  it("one upright picture at any fractional place looks as a plain drawImage call at that place", async () => {
+    const page = await openEngine();
+    const result = await page.evaluate(async () => {
+      const E = window.engine;
+      const picture = document.createElement("canvas");
+      picture.width = 12;
+      picture.height = 10;
+      const pc = picture.getContext("2d") as CanvasRenderingContext2D;
+      for (let y = 0; y < 10; y++)
+        for (let x = 0; x < 12; x++) {
+          pc.fillStyle = `rgb(${x * 20},${y * 25},${(x + y) * 10})`;
+          pc.fillRect(x, y, 1, 1);
+        }
+      const url = picture.toDataURL();
+      const root = new E.Sprite();
+      const group = root.addChild(new E.Sprite());
+      Object.assign(group, { x: 2.7, y: 1.3, scaleX: 1.25, scaleY: 1.5 });
+      const plain = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      plain.canvas.width = 240;
+      plain.canvas.height = 180;
+      plain.setTransform(3, 0, 0, 3, 0, 0);
+      plain.translate(2.7, 1.3);
+      plain.scale(1.25, 1.5);
+      for (let i = 0; i < 24; i++) {
+        const x = 1.37 + (i % 6) * 10.71;
+        const y = 0.83 + Math.floor(i / 6) * 9.29;
+        const shape = group.addChild(new E.Shape());
+        const sx = i % 4 === 1 ? 1.3 : 1;
+        Object.assign(shape, { x, y, scaleX: sx, alpha: i % 7 === 3 ? 0.6 : 1 });
+        plain.globalAlpha = shape.alpha;
+        if (i === 9) {
+          // A turned one, which takes a transform of its own, between upright ones.
+          shape.graphics.image(url, 0, 0);
+          shape.rotation = 30;
+          plain.save();
+          plain.translate(x, y);
+          plain.rotate(Math.PI / 6);
+          plain.scale(sx, 1);
+          plain.drawImage(picture, 0, 0);
+          plain.restore();
+        } else if (i % 3 === 2) {
+          // A tile of the picture: 6 × 5 of it from (3, 2), drawn at (1, 1).
+          shape.graphics.image(url, 1, 1, 3, 2, 6, 5);
+          plain.drawImage(picture, 3, 2, 6, 5, x + sx * 1, y + 1, sx * 6, 5);
+        } else {
+          shape.graphics.image(url, 0, 0);
+          plain.drawImage(picture, x, y, sx * 12, 10);
+        }
+        plain.globalAlpha = 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const drawn = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      drawn.canvas.width = 240;
+      drawn.canvas.height = 180;
+      // Twice: the first drawing of a record replays it as it stands, the later ones take the fast path.
+      for (let i = 0; i < 2; i++) {
+        drawn.setTransform(1, 0, 0, 1, 0, 0);
+        drawn.clearRect(0, 0, 240, 180);
+        drawn.setTransform(3, 0, 0, 3, 0, 0);
+        root.draw(drawn);
+      }
+      const a = drawn.getImageData(0, 0, 240, 180).data;
+      const b = plain.getImageData(0, 0, 240, 180).data;
+      return { worst: E.worstDifference(a, b), painted: b.filter((v, i) => i % 4 === 3 && v > 0).length };
+    });
+    expect(result.painted).toBeGreaterThan(20000);
+    expect(result.worst).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+
   it("draw a stage's frame without reading the transform back, as the saved drawing paints it", async () => {
     const page = await openEngine();
     const result = await page.evaluate(() => {
