@@ -97,7 +97,8 @@ export function drawLeafWithoutSave(
 /**
  * Draws a leaf whose record is one picture, upright and scaled by positive factors, under the transform in fine
  * steps that upright pictures share (see `holdFine`): the pixels of its replay within 1/512 of a pixel, without a
- * transform of its own. Returns false, having drawn nothing, for a picture whose size is not known yet.
+ * transform of its own. Returns false, having drawn nothing, for a picture whose size is not known yet or a
+ * box that is empty or turned inside out, which the replay draws as the browser does.
  */
 function drawImageFine(
   context: Surface,
