@@ -22,6 +22,7 @@ interface LeafNode extends PictureNode, ScopeNode {
   readonly _mask: unknown;
   readonly graphics: Graphics;
   _drawsAs(classDraw: DrawFunction): boolean;
+  outDatedDrawing(): void;
   canBeCached(): boolean;
   createCache(ratio?: number): void;
 }
@@ -52,7 +53,13 @@ export function drawLeafWithoutSave(
   const graphics = node.graphics;
   if (graphics._functions.length === 0) return true;
   const plan = graphics.leafPlan();
-  if (!plan) return false;
+  if (!plan) {
+    // Drawn now by `draw`, at its exact place: a record that is one picture is placed in fine steps once it has
+    // a plan, so a stage that draws only what changed draws it again then, as for any picture drawn two ways.
+    const list = graphics._functions;
+    if (list.length === 1 && list[0].fun === "drawImage") node.outDatedDrawing();
+    return false;
+  }
   node.cache = undefined;
   node._spareSurface = undefined;
   if (!scope.hasMatrix) scope.captureMatrix(context);

@@ -66,3 +66,18 @@ it("leaves that are one upright picture share a transform in fine steps; turned 
     `drawImage(${img},0,0,20,20,15360,0,5120,5120)`,
   ]);
 });
+
+it("a stage that draws only what changed draws a new lone picture again once it is placed in fine steps", () => {
+  stage.partialRedraw = true;
+  picture({ x: 10.3 });
+  for (const src of host.pendingImages()) host.finishImage(src, 20, 20);
+  const drawn = () => {
+    context.clearLog();
+    host.tick(100, 1);
+    return context.log().filter((l) => l.startsWith("drawImage"));
+  };
+  // Its first picture is drawn from the record as it stands, at the exact place; the next from its plan.
+  expect(drawn()).toEqual(["drawImage(img:p.png,0,0)"]);
+  expect(drawn()).toEqual(["drawImage(img:p.png,0,0,20,20,2637,0,5120,5120)"]);
+  expect(drawn()).toEqual([]);
+});
