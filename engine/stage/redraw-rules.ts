@@ -62,19 +62,15 @@ export function place(node: DisplayObject, m: Affine, out: Affine): Affine {
 }
 
 /**
- * Whether a node's own drawing, under the surface transform `t`, paints under a clip of whole pixels exactly what
- * it paints without one: fills and text do, under any transform, and pictures drawn upright. The canvas strokes
- * a path crossing the clip's edge otherwise than it strokes it whole (pixels a few pixels inside the clip
- * change), and antialiases the edges of a turned picture otherwise where the clip's edge crosses it, so a
- * region's edge must not cut a stroke or a turned picture (a cached picture included); shadows and a record's
- * own clip are kept whole too.
+ * Whether a node's own drawing paints, under a clip of whole pixels, exactly what it paints without one: fills,
+ * images and text do, under any transform. The canvas strokes a path crossing the clip's edge otherwise than
+ * it strokes it whole (pixels a few pixels inside the clip change), so a region's edge must not cut a stroke;
+ * shadows and a record's own clip are kept whole too.
  */
-export function safeUnderClip(node: DisplayObject, t: Affine): boolean {
+export function safeUnderClip(node: DisplayObject): boolean {
   // A mask clips the node and its whole subtree: a region's edge across it changes its antialiased outline.
   if (node._mask) return false;
-  if (node instanceof TextField) return true;
-  const turned = t.b !== 0 || t.c !== 0;
-  if (node.cached && (node.cache || node.canBeCached())) return !turned;
+  if (node instanceof TextField || (node.cached && (node.cache || node.canBeCached()))) return true;
   const g = node.graphics;
   if (!g) return true;
   const list = g._functions;
@@ -85,10 +81,6 @@ export function safeUnderClip(node: DisplayObject, t: Affine): boolean {
       case "shadow":
       case "clip":
         return false;
-      case "drawImage":
-      case "drawFrame":
-        if (turned) return false;
-        break;
       case "moveTo":
       case "lineTo":
       case "bezierCurveTo":

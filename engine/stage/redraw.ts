@@ -268,7 +268,7 @@ export class ChangedRegions implements ChangeSink {
       }
     }
     startSubtree(node);
-    node._clipSafe = safeUnderClip(node, t);
+    node._clipSafe = safeUnderClip(node);
   }
 
   /** A node drawn from its cached picture covers the picture's place: where it is, or where it will be made. */
@@ -287,7 +287,7 @@ export class ChangedRegions implements ChangeSink {
       inUnits.y1 = b.minY + node.height;
     }
     project(node, t, 0);
-    node._clipSafe = safeUnderClip(node, t);
+    node._clipSafe = true;
     startSubtree(node);
   }
 
