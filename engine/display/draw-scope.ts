@@ -1,7 +1,7 @@
 /** The shared state of a container's children while they are drawn without saves of the surface state. */
 import { type Affine, type CullView, readShadow } from "../drawing/cull";
 import type { Graphics } from "../drawing/graphics";
-import type { FillValue, Surface } from "../host/surface";
+import type { FillValue, ImageSource, Surface } from "../host/surface";
 
 // The size of the last surface that a check of drawn geometry read, kept until another surface is drawn on or a
 // node is drawn outside any children loop (a stage starting its frame), so that its canvas is not asked per node.
@@ -32,7 +32,7 @@ const FINE_STEPS = 256;
  * place on a whole pixel, or on a half or a quarter, stays exactly that, and any other moves by less than 1/512
  * of a pixel.
  */
-export function holdFine(scope: ChildDrawScope, context: Surface): void {
+function holdFine(scope: ChildDrawScope, context: Surface): void {
   if (scope.fineHeld) return;
   const scale = Math.max(Math.abs(scope.a), Math.abs(scope.d));
   let steps = FINE_STEPS;
@@ -42,6 +42,46 @@ export function holdFine(scope: ChildDrawScope, context: Surface): void {
   scope.fineSteps = steps;
   scope.transformDirty = true;
   scope.fineHeld = true;
+}
+
+/**
+ * Draws a source rectangle of `image` upright over the box from (`left`, `top`) to (`right`, `bottom`), in the
+ * units of the transform a container's children start from, under the transform in fine steps (see `holdFine`),
+ * the box's edges rounded to steps so that pictures laid edge to edge stay so; the surface's alpha is multiplied
+ * by `alpha` for the drawing and set back after it.
+ */
+export function drawInSteps(
+  context: Surface,
+  scope: ChildDrawScope,
+  alpha: number,
+  image: ImageSource,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): void {
+  const inherited = alpha === 1 ? 1 : context.globalAlpha;
+  if (alpha !== 1) context.globalAlpha = inherited * alpha;
+  holdFine(scope, context);
+  const steps = scope.fineSteps;
+  const stepX = Math.round(left * steps);
+  const stepY = Math.round(top * steps);
+  context.drawImage(
+    image,
+    sx,
+    sy,
+    sw,
+    sh,
+    stepX,
+    stepY,
+    Math.round(right * steps) - stepX,
+    Math.round(bottom * steps) - stepY,
+  );
+  if (alpha !== 1) context.globalAlpha = inherited;
 }
 
 /** Whether every number of a transform is finite: a node under any other is not drawn, nor its subtree. */

@@ -7,7 +7,7 @@ import { type CullView, MAX_REACH } from "../drawing/cull";
 import type { DrawCommand } from "../drawing/replay";
 import type { ImageSource, Surface } from "../host/surface";
 import { DisplayObject, Shape } from "./display";
-import { type ChildDrawScope, holdFine } from "./draw-scope";
+import { type ChildDrawScope, drawInSteps } from "./draw-scope";
 
 /** Reused for what an upright frame is checked against before it is drawn. */
 const view: CullView = { width: 0, height: 0, lineWidth: 0, shadow: 0 };
@@ -147,26 +147,20 @@ export class FrameImage extends Shape {
       bottom > view.height + MAX_REACH
     )
       return true;
-    const alpha = this._alpha;
-    const inherited = alpha === 1 ? 1 : context.globalAlpha;
-    if (alpha !== 1) context.globalAlpha = inherited * alpha;
-    holdFine(scope, context);
-    const steps = scope.fineSteps;
-    // The box's edges rounded to steps, so that frames laid edge to edge stay so.
-    const stepX = Math.round(x * steps);
-    const stepY = Math.round(y * steps);
-    context.drawImage(
+    drawInSteps(
+      context,
+      scope,
+      this._alpha,
       frame.image,
       frame.sourceX,
       frame.sourceY,
       frame.sourceWidth,
       frame.sourceHeight,
-      stepX,
-      stepY,
-      Math.round((x + w) * steps) - stepX,
-      Math.round((y + h) * steps) - stepY,
+      x,
+      y,
+      x + w,
+      y + h,
     );
-    if (alpha !== 1) context.globalAlpha = inherited;
     return true;
   }
 

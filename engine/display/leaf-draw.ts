@@ -8,7 +8,7 @@ import type { Graphics } from "../drawing/graphics";
 import type { DrawCommand } from "../drawing/replay";
 import { leafTransform, unsettled } from "../drawing/resample";
 import type { Surface } from "../host/surface";
-import { type Affine, type ChildDrawScope, finite, holdFine, type ScopeNode } from "./draw-scope";
+import { type Affine, type ChildDrawScope, drawInSteps, finite, type ScopeNode } from "./draw-scope";
 import { boundsReach, drawPicture, type PictureNode, pictureReaches } from "./picture";
 
 /** A node's `draw`, as the fast paths compare it with the one they stand in for. */
@@ -144,27 +144,10 @@ function drawImageFine(
     h = q[8];
     if (!(w > 0 && h > 0)) return false;
   }
-  // The picture's box in the parent's units, its edges rounded to steps so that pictures laid edge to edge stay so.
+  // The picture's box in the parent's units.
   const left = m.e + m.a * x;
   const top = m.f + m.d * y;
-  const inherited = alpha === 1 ? 1 : context.globalAlpha;
-  if (alpha !== 1) context.globalAlpha = inherited * alpha;
-  holdFine(scope, context);
-  const steps = scope.fineSteps;
-  const stepX = Math.round(left * steps);
-  const stepY = Math.round(top * steps);
-  context.drawImage(
-    image,
-    sx,
-    sy,
-    sw,
-    sh,
-    stepX,
-    stepY,
-    Math.round((left + m.a * w) * steps) - stepX,
-    Math.round((top + m.d * h) * steps) - stepY,
-  );
-  if (alpha !== 1) context.globalAlpha = inherited;
+  drawInSteps(context, scope, alpha, image, sx, sy, sw, sh, left, top, left + m.a * w, top + m.d * h);
   return true;
 }
 
